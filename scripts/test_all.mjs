@@ -1,6 +1,7 @@
 // Runs every check: type check, Node tests, production build, browser tests; prints one closing count.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { ensureChromium, ensureDependencies } from './ensure_setup.mjs';
 
 ensureDependencies();
@@ -9,7 +10,19 @@ ensureChromium();
 const results = '.test-results';
 rmSync(results, { recursive: true, force: true });
 mkdirSync(results, { recursive: true });
-const env = { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' };
+async function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+const e2ePort = process.env.TESSARY_E2E_PORT ?? String(await freePort());
+const env = { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0', TESSARY_E2E_PORT: e2ePort };
 
 function step(title, command, args, extraEnv = {}) {
   console.log(`\n=== ${title}`);
