@@ -1,4 +1,6 @@
 import { createRoot } from 'react-dom/client';
+import './app/reading_fonts';
+import './app/base.css';
 
 function App() {
   return <main data-testid="app-root">栖文小筑</main>;

@@ -1,0 +1,65 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { expect, test } from '@playwright/test';
+
+const require = createRequire(import.meta.url);
+
+test('the production build installs its service worker and starts again offline', async ({ page, context }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('app-root')).toHaveText('栖文小筑');
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return registration.active?.state;
+  });
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByTestId('app-root')).toHaveText('栖文小筑');
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  const fontSheetLoaded = await page.evaluate(() =>
+    [...document.styleSheets].some((sheet) => [...sheet.cssRules].some((rule) => rule.cssText.includes('ReadingSerif'))),
+  );
+  expect(fontSheetLoaded).toBe(true);
+});
+
+test('the manifest names the app and describes an installable, paper-coloured window', async ({ page, request }) => {
+  await page.goto('/');
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const manifest = await (await request.get(href!)).json();
+  expect(manifest).toMatchObject({ name: '栖文小筑', short_name: '栖文小筑', lang: 'zh-CN', display: 'standalone', theme_color: '#f5efe3' });
+  for (const icon of manifest.icons as { src: string; sizes: string }[]) {
+    const response = await request.get(icon.src);
+    expect(response.headers()['content-type']).toBe('image/png');
+    const bytes = await response.body();
+    const [width, height] = icon.sizes.split('x').map(Number);
+    expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([width, height]);
+  }
+});
+
+test.describe('font licence texts', () => {
+  for (const [asset, source] of [
+    ['assets/fonts/OFL-NotoSansSC.txt', '@fontsource/noto-sans-sc/LICENSE'],
+    ['assets/fonts/OFL-LXGWWenKai.txt', 'lxgw-wenkai-webfont/OFL.txt'],
+    ['assets/fonts/OFL-NotoSerifSC.txt', '@fontsource/noto-serif-sc/LICENSE'],
+  ] as const) {
+    test(`${asset} is served byte for byte`, async ({ request }) => {
+      const response = await request.get(`/${asset}`);
+      expect(response.ok()).toBe(true);
+      expect(Buffer.compare(await response.body(), readFileSync(require.resolve(source)))).toBe(0);
+    });
+  }
+});
+
+test('a second window is told that the app is open elsewhere', async ({ context }) => {
+  const first = await context.newPage();
+  await first.goto('/checks/ui.html');
+  await expect(first.getByTestId('check-root')).toBeVisible();
+
+  const second = await context.newPage();
+  await second.goto('/checks/ui.html');
+  await expect(second.getByRole('alert')).toHaveText('栖文小筑已在另一个窗口打开，请回到那里继续阅读。');
+
+  await first.close();
+  await second.reload();
+  await expect(second.getByTestId('check-root')).toBeVisible();
+});

@@ -1,0 +1,56 @@
+// The installable app: its manifest and a service worker that starts the app offline.
+import { VitePWA } from 'vite-plugin-pwa';
+
+export const PAPER_LIGHT = '#f5efe3';
+
+export function tessaryPwa() {
+  return VitePWA({
+    // A new version waits until every window of the old one has closed, so no page loses its chunks mid-read.
+    registerType: 'prompt',
+    injectRegister: 'script',
+    manifest: {
+      id: '/',
+      name: '栖文小筑',
+      short_name: '栖文小筑',
+      description: '栖文小筑',
+      lang: 'zh-CN',
+      dir: 'ltr',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      theme_color: PAPER_LIGHT,
+      background_color: PAPER_LIGHT,
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    includeAssets: ['icons/apple-touch-icon-180.png', 'icons/favicon-64.png'],
+    workbox: {
+      globPatterns: [
+        '**/*.{html,js,css,wasm}',
+        'assets/content/*.json',
+        'assets/fonts/*.txt',
+        'assets/brand/*.png',
+      ],
+      globIgnores: ['checks/**'],
+      maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/checks\//, /^\/assets\//],
+      cleanupOutdatedCaches: true,
+      runtimeCaching: [
+        {
+          // Font subsets are fetched the first time a page needs their characters, then kept.
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('.woff2'),
+          handler: 'CacheFirst',
+          options: {
+            cacheName: 'reading-fonts',
+            cacheableResponse: { statuses: [200] },
+            expiration: { maxEntries: 1200 },
+          },
+        },
+      ],
+    },
+  });
+}
