@@ -1,0 +1,43 @@
+// The root executor: one lazily opened connection, its register of watched queries, and transactions.
+import type { SqlConnection } from '../../platform/sql/sql_connection';
+import type { LazyConnection } from './lazy_connection';
+import { type MigrationStrategy, runSchemaCheck } from './migrator';
+import { BaseExecutor, type ExecutorHost, type QueryExecutor, runTransaction } from './query_executor';
+import { TableWatchers, watchQuery } from './query_stream';
+
+export abstract class Database extends BaseExecutor {
+  private readonly watchers = new TableWatchers();
+  protected readonly host: ExecutorHost = {
+    readRoot: (sql, args) => this.use((connection) => connection.all(sql, args)),
+    watch: (tables, run) => watchQuery(this.watchers, tables, () => run(this.host.readRoot)),
+  };
+
+  constructor(readonly connection: LazyConnection) {
+    super();
+    connection.setOpeningCheck((opened) => runSchemaCheck(opened, this.schemaVersion, this.migration));
+  }
+
+  abstract get schemaVersion(): number;
+  abstract get migration(): MigrationStrategy;
+
+  protected use<R>(job: (connection: SqlConnection) => Promise<R>): Promise<R> {
+    return this.connection.use(job);
+  }
+
+  protected changed(tables: Iterable<string>): void {
+    this.watchers.notify(new Set(tables));
+  }
+
+  transaction<R>(body: (tx: QueryExecutor) => Promise<R>): Promise<R> {
+    return this.connection.use(async (connection) => {
+      const { result, changed } = await runTransaction(this.host, connection, body);
+      this.watchers.notify(changed);
+      return result;
+    });
+  }
+
+  /** Closes the connection once the statements already asked for have run. */
+  close(): Promise<void> {
+    return this.connection.close();
+  }
+}

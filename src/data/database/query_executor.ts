@@ -1,0 +1,230 @@
+// The statements every executor offers: the database itself and each transaction handle.
+import type { SqlConnection, SqlValue } from '../../platform/sql/sql_connection';
+import { StateError } from '../../shared/errors';
+import { AsyncLock } from './async_lock';
+import { checkedColumns, type Companion } from './companion';
+import { quoteIdentifier } from './ddl';
+import type { QueryStream } from './query_stream';
+import type { TableSpec } from './schema_types';
+import { CustomSelectQuery, type ReadRows, type RowSource, SelectQuery } from './select_query';
+import { type SqlArg, type SqlFragment, toSqlValue } from './sql_fragment';
+import type { AnyTable, Table } from './table';
+
+export interface QueryExecutor {
+  /** A select of one table; add `where`, `orderBy`, `limit`, `join`, then `get`/`getSingle`/`getSingleOrNull`/`watch`. */
+  select<T extends TableSpec>(table: Table<T>): SelectQuery<T>;
+  /** A plain insert; resolves to the rows changed (1). */
+  insert<T extends TableSpec>(table: Table<T>, companion: Companion<T>): Promise<number>;
+  /** An insert skipped on a key or uniqueness conflict; resolves to 0 when skipped. */
+  insertOrIgnore<T extends TableSpec>(table: Table<T>, companion: Companion<T>): Promise<number>;
+  /** An insert that writes its present fields over the stored row on a primary-key conflict. */
+  insertOrUpdate<T extends TableSpec>(table: Table<T>, companion: Companion<T>): Promise<number>;
+  /** Several inserts into one table, checked before any is sent, written together. */
+  batchInsert<T extends TableSpec>(table: Table<T>, companions: readonly Companion<T>[]): Promise<number>;
+  /** Writes the present fields to the rows the filter matches; no present field sends nothing. */
+  update<T extends TableSpec>(table: Table<T>, companion: Companion<T>, where: SqlFragment): Promise<number>;
+  delete(table: AnyTable, where: SqlFragment): Promise<number>;
+  /** SQL text with bound values; `readsFrom` names the tables a watch depends on. */
+  customSelect(sql: string, args?: readonly SqlArg[], readsFrom?: readonly AnyTable[]): CustomSelectQuery;
+  /** A write in SQL text; watchers of `updates` are told when it changed rows. */
+  customWrite(sql: string, args: readonly SqlArg[], updates: readonly AnyTable[]): Promise<number>;
+  /** A statement with no result and no notification. */
+  customStatement(sql: string, args?: readonly SqlArg[]): Promise<void>;
+  /**
+   * Runs `body` in one transaction and gives its result; rolled back when it fails. Inside, use
+   * only the handle given to `body`; a transaction begun on that handle is a savepoint.
+   */
+  transaction<R>(body: (tx: QueryExecutor) => Promise<R>): Promise<R>;
+}
+
+/** The database side an executor needs: watched queries and change notices. */
+export interface ExecutorHost {
+  readonly readRoot: ReadRows;
+  watch<T>(tables: Iterable<string>, run: (read: ReadRows) => Promise<T>): QueryStream<T>;
+}
+
+export abstract class BaseExecutor implements QueryExecutor {
+  protected abstract readonly host: ExecutorHost;
+  /** Runs one job with the connection, in this executor's order. */
+  protected abstract use<R>(job: (connection: SqlConnection) => Promise<R>): Promise<R>;
+  /** Records that a write changed these tables. */
+  protected abstract changed(tables: Iterable<string>): void;
+  abstract transaction<R>(body: (tx: QueryExecutor) => Promise<R>): Promise<R>;
+
+  private get source(): RowSource {
+    return {
+      read: (sql, args) => this.use((connection) => connection.all(sql, args)),
+      watch: (tables, run) => this.host.watch(tables, run),
+    };
+  }
+
+  select<T extends TableSpec>(table: Table<T>): SelectQuery<T> {
+    return new SelectQuery(this.source, table);
+  }
+
+  async insert<T extends TableSpec>(table: Table<T>, companion: Companion<T>): Promise<number> {
+    return this.write(table, insertStatement('INSERT', table, checkedColumns(companion, true)));
+  }
+
+  async insertOrIgnore<T extends TableSpec>(table: Table<T>, companion: Companion<T>): Promise<number> {
+    return this.write(table, insertStatement('INSERT OR IGNORE', table, checkedColumns(companion, true)));
+  }
+
+  async insertOrUpdate<T extends TableSpec>(table: Table<T>, companion: Companion<T>): Promise<number> {
+    const columns = checkedColumns(companion, true);
+    const insert = insertStatement('INSERT', table, columns);
+    if (columns.size === 0) return this.write(table, insert);
+    const key = table.spec.primaryKey.map(quoteIdentifier).join(', ');
+    const sets = [...columns.keys()].map((name) => `${quoteIdentifier(name)} = ?`).join(', ');
+    return this.write(table, {
+      sql: `${insert.sql} ON CONFLICT (${key}) DO UPDATE SET ${sets}`,
+      args: [...insert.args, ...columns.values()],
+    });
+  }
+
+  async batchInsert<T extends TableSpec>(table: Table<T>, companions: readonly Companion<T>[]): Promise<number> {
+    const groups: { sql: string; argLists: SqlValue[][] }[] = [];
+    for (const companion of companions) {
+      const statement = insertStatement('INSERT', table, checkedColumns(companion, true));
+      const last = groups.at(-1);
+      if (last && last.sql === statement.sql) last.argLists.push(statement.args);
+      else groups.push({ sql: statement.sql, argLists: [statement.args] });
+    }
+    if (groups.length === 0) return 0;
+    return this.transaction(async (tx) => {
+      const executor = tx as BaseExecutor;
+      let changes = 0;
+      for (const group of groups) changes += await executor.use((connection) => connection.batch(group.sql, group.argLists));
+      if (changes > 0) executor.changed([table.entityName]);
+      return changes;
+    });
+  }
+
+  async update<T extends TableSpec>(table: Table<T>, companion: Companion<T>, where: SqlFragment): Promise<number> {
+    const columns = checkedColumns(companion, false);
+    if (columns.size === 0) return 0;
+    const sets = [...columns.keys()].map((name) => `${quoteIdentifier(name)} = ?`).join(', ');
+    return this.write(table, {
+      sql: `UPDATE ${quoteIdentifier(table.entityName)} SET ${sets} WHERE ${where.sql}`,
+      args: [...columns.values(), ...where.args],
+    });
+  }
+
+  async delete(table: AnyTable, where: SqlFragment): Promise<number> {
+    return this.write(table, { sql: `DELETE FROM ${quoteIdentifier(table.entityName)} WHERE ${where.sql}`, args: where.args });
+  }
+
+  customSelect(sql: string, args: readonly SqlArg[] = [], readsFrom: readonly AnyTable[] = []): CustomSelectQuery {
+    return new CustomSelectQuery(
+      this.source,
+      sql,
+      args.map(toSqlValue),
+      readsFrom.map((table) => table.entityName),
+    );
+  }
+
+  async customWrite(sql: string, args: readonly SqlArg[], updates: readonly AnyTable[]): Promise<number> {
+    const changes = await this.use((connection) => connection.run(sql, args.map(toSqlValue)));
+    if (changes > 0) this.changed(updates.map((table) => table.entityName));
+    return changes;
+  }
+
+  async customStatement(sql: string, args: readonly SqlArg[] = []): Promise<void> {
+    await this.use((connection) => connection.run(sql, args.map(toSqlValue)));
+  }
+
+  private async write(table: AnyTable, statement: { readonly sql: string; readonly args: readonly SqlValue[] }): Promise<number> {
+    const changes = await this.use((connection) => connection.run(statement.sql, statement.args));
+    if (changes > 0) this.changed([table.entityName]);
+    return changes;
+  }
+}
+
+function insertStatement(verb: string, table: AnyTable, columns: ReadonlyMap<string, SqlValue>): { sql: string; args: SqlValue[] } {
+  const name = quoteIdentifier(table.entityName);
+  if (columns.size === 0) return { sql: `${verb} INTO ${name} DEFAULT VALUES`, args: [] };
+  const names = [...columns.keys()].map(quoteIdentifier).join(', ');
+  const marks = [...columns.keys()].map(() => '?').join(', ');
+  return { sql: `${verb} INTO ${name} (${names}) VALUES (${marks})`, args: [...columns.values()] };
+}
+
+/** A transaction handle: a transaction, or a savepoint inside one. */
+export class Transaction extends BaseExecutor {
+  private readonly lock = new AsyncLock();
+  private ended = false;
+  /** Tables changed by this transaction and its released savepoints. */
+  readonly changedTables = new Set<string>();
+
+  constructor(
+    protected readonly host: ExecutorHost,
+    private readonly connection: SqlConnection,
+    private readonly depth: number,
+  ) {
+    super();
+  }
+
+  protected use<R>(job: (connection: SqlConnection) => Promise<R>): Promise<R> {
+    if (this.ended) return Promise.reject(endedError());
+    return this.lock.run(() => {
+      if (this.ended) throw endedError();
+      return job(this.connection);
+    });
+  }
+
+  protected changed(tables: Iterable<string>): void {
+    for (const table of tables) this.changedTables.add(table);
+  }
+
+  transaction<R>(body: (tx: QueryExecutor) => Promise<R>): Promise<R> {
+    return this.use(async (connection) => {
+      const name = `s${this.depth}`;
+      await connection.run(`SAVEPOINT ${name}`);
+      const inner = new Transaction(this.host, connection, this.depth + 1);
+      let result: R;
+      try {
+        result = await body(inner);
+        await inner.end();
+      } catch (failure) {
+        await inner.end();
+        await connection.run(`ROLLBACK TO ${name}`).catch(() => undefined);
+        await connection.run(`RELEASE ${name}`).catch(() => undefined);
+        throw failure;
+      }
+      await connection.run(`RELEASE ${name}`);
+      this.changed(inner.changedTables);
+      return result;
+    });
+  }
+
+  /** Waits for the statements already asked for, then refuses any more. */
+  end(): Promise<void> {
+    return this.lock.run(async () => {
+      this.ended = true;
+    });
+  }
+}
+
+function endedError(): StateError {
+  return new StateError('This transaction has already ended');
+}
+
+/** Runs `body` in one outermost transaction on `connection`; resolves with the tables it changed. */
+export async function runTransaction<R>(
+  host: ExecutorHost,
+  connection: SqlConnection,
+  body: (tx: QueryExecutor) => Promise<R>,
+): Promise<{ result: R; changed: ReadonlySet<string> }> {
+  await connection.run('BEGIN IMMEDIATE');
+  const tx = new Transaction(host, connection, 1);
+  let result: R;
+  try {
+    result = await body(tx);
+    await tx.end();
+    await connection.run('COMMIT TRANSACTION');
+  } catch (failure) {
+    await tx.end();
+    await connection.run('ROLLBACK TRANSACTION').catch(() => undefined);
+    throw failure;
+  }
+  return { result, changed: tx.changedTables };
+}

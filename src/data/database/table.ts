@@ -1,0 +1,114 @@
+// Table objects: a table descriptor attached to one database, with typed columns, row mapping and the change-set check.
+import type { SqlRow } from '../../platform/sql/sql_connection';
+import { type Companion, type IntegrityFailure, validateIntegrity } from './companion';
+import { quoteIdentifier } from './ddl';
+import { mapRow, type RowRecord } from './row_record';
+import type { ColumnSpec, ColumnValue, TableSpec } from './schema_types';
+import { combineHashes, hashValue } from './value_text';
+
+export class Column<V = unknown> {
+  declare readonly valueType: V;
+
+  constructor(
+    readonly table: AnyTable,
+    readonly spec: ColumnSpec,
+  ) {
+    Object.freeze(this);
+  }
+
+  get sqlName(): string {
+    return this.spec.sqlName;
+  }
+
+  get fieldName(): string {
+    return this.spec.fieldName;
+  }
+
+  /** The quoted name qualified by the table's aliased name. */
+  get qualifiedSql(): string {
+    return `${quoteIdentifier(this.table.aliasedName)}.${quoteIdentifier(this.spec.sqlName)}`;
+  }
+}
+
+export type TableColumns<T extends TableSpec> = {
+  readonly [C in T['columns'][number] as C['fieldName']]: Column<ColumnValue<C>>;
+};
+
+const objectIds = new WeakMap<object, number>();
+let nextObjectId = 1;
+function objectId(value: object): number {
+  let id = objectIds.get(value);
+  if (id === undefined) {
+    id = nextObjectId++;
+    objectIds.set(value, id);
+  }
+  return id;
+}
+
+/** Any table object, whatever its row type. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type AnyTable = Table<any>;
+
+export class Table<T extends TableSpec = TableSpec> {
+  /** Columns by field name. */
+  readonly c: TableColumns<T>;
+  /** Columns in declared order. */
+  readonly columns: readonly Column[];
+  /** Reads one row record; bound to this table. */
+  readonly map: (row: SqlRow, tablePrefix?: string) => RowRecord<T>;
+
+  constructor(
+    readonly spec: T,
+    readonly database: object,
+    readonly alias?: string,
+  ) {
+    this.columns = Object.freeze(spec.columns.map((column) => new Column(this, column)));
+    this.c = Object.freeze(Object.fromEntries(this.columns.map((column) => [column.fieldName, column]))) as TableColumns<T>;
+    this.map = (row, tablePrefix) => mapRow(spec, row, tablePrefix);
+    Object.freeze(this);
+  }
+
+  /** The SQL table name, aliased or not. */
+  get entityName(): string {
+    return this.spec.sqlName;
+  }
+
+  get aliasedName(): string {
+    return this.alias ?? this.spec.sqlName;
+  }
+
+  get primaryKey(): readonly Column[] {
+    return this.spec.primaryKey.map((name) => this.columnBySqlName(name));
+  }
+
+  get uniqueKeys(): readonly (readonly Column[])[] {
+    return this.spec.uniqueKeys.map((key) => key.map((name) => this.columnBySqlName(name)));
+  }
+
+  columnBySqlName(sqlName: string): Column {
+    const found = this.columns.find((column) => column.sqlName === sqlName);
+    if (!found) throw new RangeError(`${this.spec.sqlName} has no column ${sqlName}`);
+    return found;
+  }
+
+  createAlias(alias: string): Table<T> {
+    return new Table(this.spec, this.database, alias);
+  }
+
+  validateIntegrity(companion: Companion<T>, options: { readonly isInserting?: boolean } = {}): IntegrityFailure[] {
+    return validateIntegrity(this.spec, companion, options);
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof Table &&
+      other.spec === this.spec &&
+      other.aliasedName === this.aliasedName &&
+      other.database === this.database
+    );
+  }
+
+  hashCode(): number {
+    return combineHashes([hashValue(this.aliasedName), hashValue(this.spec.sqlName), objectId(this.database)]);
+  }
+}
