@@ -1,10 +1,17 @@
 // Installs what the app and its tests need when it is missing: npm packages and a system Chromium.
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { execSync } from 'node:child_process';
 import { chromiumExecutable } from './chromium.mjs';
 
+/** Direct dependencies named in package.json that node_modules does not hold (a lock file that moved on). */
+function missingPackages() {
+  const manifest = JSON.parse(readFileSync('package.json', 'utf8'));
+  const names = Object.keys({ ...manifest.dependencies, ...manifest.devDependencies });
+  return names.filter((name) => !existsSync(`node_modules/${name}/package.json`));
+}
+
 export function ensureDependencies() {
-  if (existsSync('node_modules/.package-lock.json')) return;
+  if (existsSync('node_modules/.package-lock.json') && missingPackages().length === 0) return;
   console.log('Installing npm packages from the lock file…');
   execSync('npm ci', { stdio: 'inherit' });
 }

@@ -4,13 +4,13 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, sep } from 'node:path';
 import type { Plugin } from 'vite';
+import { FONT_LICENCE_ASSETS } from '../../src/app/font_licences';
 
 interface ReadingFontPackage {
   readonly packageName: string;
   readonly sourceFamily: string;
   readonly family: string;
   readonly licenceFile: string;
-  readonly licenceAsset: string;
 }
 
 export const READING_FONT_PACKAGES: readonly ReadingFontPackage[] = [
@@ -19,21 +19,18 @@ export const READING_FONT_PACKAGES: readonly ReadingFontPackage[] = [
     sourceFamily: 'Noto Sans SC',
     family: 'ReadingSans',
     licenceFile: 'LICENSE',
-    licenceAsset: 'assets/fonts/OFL-NotoSansSC.txt',
   },
   {
     packageName: 'lxgw-wenkai-webfont',
     sourceFamily: 'LXGW WenKai',
     family: 'ReadingKai',
     licenceFile: 'OFL.txt',
-    licenceAsset: 'assets/fonts/OFL-LXGWWenKai.txt',
   },
   {
     packageName: '@fontsource/noto-serif-sc',
     sourceFamily: 'Noto Serif SC',
     family: 'ReadingSerif',
     licenceFile: 'LICENSE',
-    licenceAsset: 'assets/fonts/OFL-NotoSerifSC.txt',
   },
 ];
 
@@ -41,6 +38,13 @@ const require = createRequire(import.meta.url);
 
 function licencePath(font: ReadingFontPackage): string {
   return require.resolve(`${font.packageName}/${font.licenceFile}`);
+}
+
+/** Where the app reads the licence: the asset named after the typeface. */
+function licenceAsset(font: ReadingFontPackage): string {
+  const entry = FONT_LICENCE_ASSETS.find(({ packageName }) => packageName === font.sourceFamily);
+  if (!entry) throw new Error(`No licence asset is named for ${font.sourceFamily}`);
+  return entry.asset;
 }
 
 function packageDirectory(font: ReadingFontPackage): string {
@@ -54,7 +58,12 @@ export function renameFontFaces(css: string, font: ReadingFontPackage): string {
 }
 
 export function readingFonts(): Plugin[] {
-  const fonts = READING_FONT_PACKAGES.map((font) => ({ font, directory: packageDirectory(font), licence: licencePath(font) }));
+  const fonts = READING_FONT_PACKAGES.map((font) => ({
+    font,
+    directory: packageDirectory(font),
+    licence: licencePath(font),
+    asset: licenceAsset(font),
+  }));
   return [
     {
       name: 'tessary:reading-font-families',
@@ -71,15 +80,15 @@ export function readingFonts(): Plugin[] {
       configureServer(server) {
         server.middlewares.use((request, response, next) => {
           const path = (request.url ?? '').split('?', 1)[0];
-          const match = fonts.find(({ font }) => path === `/${font.licenceAsset}`);
+          const match = fonts.find(({ asset }) => path === `/${asset}`);
           if (!match) return next();
           response.setHeader('Content-Type', 'text/plain; charset=utf-8');
           response.end(readFileSync(match.licence));
         });
       },
       generateBundle() {
-        for (const { font, licence } of fonts) {
-          this.emitFile({ type: 'asset', fileName: font.licenceAsset, source: new Uint8Array(readFileSync(licence)) });
+        for (const { asset, licence } of fonts) {
+          this.emitFile({ type: 'asset', fileName: asset, source: new Uint8Array(readFileSync(licence)) });
         }
       },
     },
