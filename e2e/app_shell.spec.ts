@@ -4,22 +4,28 @@ import { expect, test } from '@playwright/test';
 
 const require = createRequire(import.meta.url);
 
-test('the production build installs its service worker and starts again offline', async ({ page, context }) => {
+const loadedFamilies = () =>
+  [...document.fonts].filter((face) => face.status === 'loaded').map((face) => face.family.replaceAll(/["']/g, ''));
+
+test('the production build installs its service worker, keeps the fonts it used and starts again offline', async ({ page, context }) => {
   await page.goto('/');
   await expect(page.getByTestId('app-root')).toHaveText('栖文小筑');
-  await page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    return registration.active?.state;
-  });
+  await page.evaluate(() => navigator.serviceWorker.ready);
+
+  // Once the worker controls the page, the font subsets it fetches are kept for later.
+  await page.reload();
+  await page.evaluate(() => document.fonts.ready);
+  expect(await page.evaluate(loadedFamilies)).toContain('ReadingSans');
+  await expect.poll(() => page.evaluate(async () => (await (await caches.open('reading-fonts')).keys()).length)).toBeGreaterThan(0);
 
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByTestId('app-root')).toHaveText('栖文小筑');
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-  const fontSheetLoaded = await page.evaluate(() =>
-    [...document.styleSheets].some((sheet) => [...sheet.cssRules].some((rule) => rule.cssText.includes('ReadingSerif'))),
-  );
-  expect(fontSheetLoaded).toBe(true);
+  await page.evaluate(() => document.fonts.ready);
+  expect(await page.evaluate(loadedFamilies)).toContain('ReadingSans');
+  const uncached = await page.evaluate(() => fetch(`/checks/ui.html?${Date.now()}`).then(() => 'reached', () => 'unreachable'));
+  expect(uncached).toBe('unreachable');
 });
 
 test('the manifest names the app and describes an installable, paper-coloured window', async ({ page, request }) => {

@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
 
 test.describe('page frame and page list', () => {
-  test('looks like a calm paper page, in the reading fonts, with nothing for axe to flag', async ({ page }, testInfo) => {
+  test('looks like a calm paper page, in the reading fonts', async ({ page }, testInfo) => {
     await page.goto('/checks/ui.html');
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('我的书页');
     await page.evaluate(() => document.fonts.ready);
@@ -10,11 +10,26 @@ test.describe('page frame and page list', () => {
       [...document.fonts].filter((face) => face.status === 'loaded').map((face) => face.family.replaceAll(/["']/g, '')),
     );
     for (const family of ['ReadingSerif', 'ReadingSans', 'ReadingKai']) expect(loadedFamilies).toContain(family);
+    const paper = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    expect(paper).toBe('rgb(245, 239, 227)');
     await page.screenshot({ path: testInfo.outputPath('page-frame.png') });
-
-    const results = await new AxeBuilder({ page }).analyze();
-    expect(results.violations.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
   });
+
+  for (const [view, colorScheme] of [
+    ['', 'light'],
+    ['', 'dark'],
+    ['?view=settings', 'light'],
+    ['?view=settings', 'dark'],
+  ] as const) {
+    test(`axe finds nothing to flag on ${view || 'the page list'} in ${colorScheme} mode`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme });
+      await page.goto(`/checks/ui.html${view}`);
+      await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+      await page.evaluate(() => document.fonts.ready);
+      const results = await new AxeBuilder({ page }).analyze();
+      expect(results.violations.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
+    });
+  }
 
   test('the back button is a labelled 44 px target that runs the callback', async ({ page }) => {
     await page.goto('/checks/ui.html');
