@@ -1,0 +1,81 @@
+// A page for the browser tests: the page stack with browser back, a guarded page,
+// the snack bar's live region, providers through React, and the system signals.
+
+import { useState, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { syncHistory } from '../core/navigation/history_sync';
+import { PageStack } from '../core/navigation/page_stack';
+import { useBackGuard, useNavigator, usePage, Navigator } from '../core/navigation/react/navigator';
+import { SnackBarHost } from '../core/navigation/react/snack_bar_host';
+import { SnackBarMessenger } from '../core/navigation/snack_bar_messenger';
+import { ProviderContainer } from '../core/state/container';
+import { asyncProvider } from '../core/state/provider';
+import { ProviderScope, useWatch } from '../core/state/react/provider_scope';
+import { useSignal } from '../core/state/react/use_signal';
+import { browserSessionHistory } from '../platform/history/session_history';
+import { keyboardNavigationSignal } from '../platform/lifecycle/keyboard_navigation_signal';
+import { colorSchemeSignal, reduceMotionSignal } from '../platform/lifecycle/media_signals';
+
+const greetingProvider = asyncProvider(async () => '你好');
+const messenger = new SnackBarMessenger(keyboardNavigationSignal());
+const colorScheme = colorSchemeSignal();
+const reduceMotion = reduceMotionSignal();
+
+function HomePage() {
+  const stack = useNavigator();
+  const greeting = useWatch(greetingProvider);
+  const [result, setResult] = useState('');
+  const scheme = useSignal(colorScheme);
+  const motion = useSignal(reduceMotion);
+  const open = async (guarded: boolean) => {
+    const value = await stack.push<string>(<SecondPage guarded={guarded} />);
+    setResult(value === undefined ? '无结果' : value);
+  };
+  return (
+    <main data-testid="home">
+      <h1>首页</h1>
+      <p data-testid="greeting">{greeting.status === 'data' ? greeting.value : '加载中'}</p>
+      <p data-testid="signals">{`${scheme} ${motion ? 'reduce' : 'full'}`}</p>
+      <label>
+        草稿 <input data-testid="draft" />
+      </label>
+      <button type="button" onClick={() => void open(false)}>打开下一页</button>
+      <button type="button" onClick={() => void open(true)}>打开受保护的页</button>
+      <p data-testid="push-result">{result}</p>
+    </main>
+  );
+}
+
+function SecondPage(props: { readonly guarded: boolean }) {
+  const page = usePage();
+  const [refusals, setRefusals] = useState(0);
+  useBackGuard(!props.guarded, () => setRefusals((n) => n + 1));
+  return (
+    <main data-testid="second">
+      <h1>第二页</h1>
+      <p data-testid="refusals">{refusals}</p>
+      <button type="button" onClick={() => page.pop('选好了')}>带结果返回</button>
+      <button
+        type="button"
+        onClick={() =>
+          messenger.show({ message: '已设为不再推荐这篇', action: { label: '撤销', onPressed: () => {} }, durationMs: 8000 })
+        }
+      >
+        显示消息
+      </button>
+    </main>
+  );
+}
+
+const stack = new PageStack<ReactNode>(<HomePage />);
+syncHistory(stack, browserSessionHistory());
+const container = new ProviderContainer();
+const root = document.getElementById('root');
+if (root) {
+  createRoot(root).render(
+    <ProviderScope container={container}>
+      <Navigator stack={stack} />
+      <SnackBarHost messenger={messenger} />
+    </ProviderScope>,
+  );
+}

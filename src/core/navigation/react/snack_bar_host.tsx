@@ -1,0 +1,71 @@
+// The view of the root's SnackBarMessenger. The message sits in a live region that is
+// always in the page, so assistive technology announces each new bar. Hovering or
+// focusing the bar holds its clock.
+
+import { useCallback, useSyncExternalStore, type CSSProperties } from 'react';
+import type { SnackBarMessenger } from '../snack_bar_messenger';
+
+const areaStyle: CSSProperties = {
+  position: 'fixed',
+  left: 0,
+  right: 0,
+  bottom: 0,
+  display: 'flex',
+  justifyContent: 'center',
+  padding: '0 12px calc(12px + env(safe-area-inset-bottom, 0px))',
+  pointerEvents: 'none',
+  zIndex: 10,
+};
+const barStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 8,
+  maxWidth: 560,
+  width: '100%',
+  boxSizing: 'border-box',
+  padding: '10px 12px 10px 16px',
+  borderRadius: 8,
+  background: '#2f2b26',
+  color: '#f6f1e7',
+  pointerEvents: 'auto',
+};
+
+export function SnackBarHost(props: { readonly messenger: SnackBarMessenger; readonly dismissLabel?: string }) {
+  const { messenger } = props;
+  const subscribe = useCallback((onChange: () => void) => messenger.subscribe(onChange), [messenger]);
+  const bar = useSyncExternalStore(subscribe, () => messenger.current);
+  return (
+    <div className="tessary-snack-bar-area" style={areaStyle}>
+      <div
+        className="tessary-snack-bar"
+        data-shown={bar ? 'true' : 'false'}
+        style={bar ? barStyle : undefined}
+        onPointerEnter={() => messenger.hold('hover')}
+        onPointerLeave={() => messenger.release('hover')}
+        onFocus={() => messenger.hold('focus')}
+        onBlur={(event) => {
+          if (!event.currentTarget.contains(event.relatedTarget as Node | null)) messenger.release('focus');
+        }}
+      >
+        <div role="status" aria-live="polite" aria-atomic="true" style={{ flex: 1 }}>
+          {bar?.message ?? ''}
+        </div>
+        {bar?.action ? (
+          <button type="button" className="tessary-snack-bar-action" onClick={() => messenger.pressAction()}>
+            {bar.action.label}
+          </button>
+        ) : null}
+        {bar ? (
+          <button
+            type="button"
+            className="tessary-snack-bar-dismiss"
+            aria-label={props.dismissLabel ?? '关闭'}
+            onClick={() => messenger.hideCurrent()}
+          >
+            ×
+          </button>
+        ) : null}
+      </div>
+    </div>
+  );
+}
