@@ -1,0 +1,99 @@
+// The dedicated worker that owns the SQLite file: sqlite-wasm on the OPFS access-handle pool.
+
+import type { SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import { StateError } from '../../shared/errors';
+import { loadSqliteWasm } from './load_sqlite_wasm';
+import { serializeError } from './sql_error';
+import { createWasmSqlRunner, type SqlRunner } from './wasm_sql_runner';
+import { POOL_LOCK_NAME, type WorkerAnswer, type WorkerRequest } from './worker_protocol';
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
+  postMessage(message: WorkerAnswer): void;
+}
+
+const scope = self as unknown as WorkerScope;
+let runner: SqlRunner | undefined;
+let pool: SAHPoolUtil | undefined;
+let releaseLock: (() => void) | undefined;
+let queue: Promise<void> = Promise.resolve();
+
+/** Waits until no other worker of this origin owns the pool, then holds the lock until `release`. */
+function acquirePool(): Promise<void> {
+  return new Promise((granted) => {
+    void navigator.locks.request(
+      POOL_LOCK_NAME,
+      () =>
+        new Promise<void>((release) => {
+          releaseLock = release;
+          granted();
+        }),
+    );
+  });
+}
+
+function releasePool(): void {
+  try {
+    // Closes the pool's access handles now, so the next owner can take them at once.
+    pool?.pauseVfs();
+  } finally {
+    pool = undefined;
+    releaseLock?.();
+    releaseLock = undefined;
+  }
+}
+
+async function open(path: string): Promise<void> {
+  if (runner) throw new StateError('Database is already open');
+  await acquirePool();
+  try {
+    const sqlite3 = await loadSqliteWasm();
+    pool = await sqlite3.installOpfsSAHPoolVfs({});
+    runner = createWasmSqlRunner(sqlite3, new pool.OpfsSAHPoolDb(`/${path}`));
+  } catch (error) {
+    releasePool();
+    throw error;
+  }
+}
+
+function close(): void {
+  try {
+    runner?.close();
+  } finally {
+    runner = undefined;
+    releasePool();
+  }
+}
+
+function openRunner(): SqlRunner {
+  if (!runner) throw new StateError('Database is not open');
+  return runner;
+}
+
+async function answer(request: WorkerRequest): Promise<unknown> {
+  switch (request.op) {
+    case 'open':
+      return open(request.path);
+    case 'exec':
+      return openRunner().exec(request.sql);
+    case 'run':
+      return openRunner().run(request.sql, request.args);
+    case 'all':
+      return openRunner().all(request.sql, request.args);
+    case 'batch':
+      return openRunner().batch(request.sql, request.argLists);
+    case 'close':
+      return close();
+  }
+}
+
+scope.onmessage = (event) => {
+  const request = event.data;
+  queue = queue.then(async () => {
+    try {
+      scope.postMessage({ id: request.id, ok: true, value: await answer(request) });
+    } catch (error) {
+      scope.postMessage({ id: request.id, ok: false, error: serializeError(error) });
+    }
+  });
+};
