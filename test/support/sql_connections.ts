@@ -1,6 +1,7 @@
 // The SQL connections that the storage tests run against; each must behave the same.
 import { openNodeSqlConnection } from '../../src/platform/sql/node_sql_connection';
 import type { SqlConnection } from '../../src/platform/sql/sql_connection';
+import { openWasmMemoryConnection } from '../../src/platform/sql/wasm_memory_connection';
 
 export interface SqlConnectionFactory {
   readonly name: string;
@@ -16,5 +17,12 @@ export const betterSqlite3Factory: SqlConnectionFactory = {
   onDisk: true,
 };
 
+/** The browser's engine, sqlite-wasm, on a fresh in-memory database; `path` only names it. */
+export const sqliteWasmMemoryFactory: SqlConnectionFactory = {
+  name: 'sqlite-wasm in memory',
+  open: async () => openWasmMemoryConnection(),
+  onDisk: false,
+};
+
 /** Add a factory here and every storage test runs against it too. */
-export const sqlConnectionFactories: readonly SqlConnectionFactory[] = [betterSqlite3Factory];
+export const sqlConnectionFactories: readonly SqlConnectionFactory[] = [betterSqlite3Factory, sqliteWasmMemoryFactory];

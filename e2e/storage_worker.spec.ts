@@ -1,0 +1,55 @@
+import { expect, test, type Page } from '@playwright/test';
+
+async function runStep(page: Page, step: string, reload = false): Promise<unknown> {
+  if (reload) await page.reload();
+  else await page.goto(`/checks/storage.html?step=${step}`);
+  const status = page.getByTestId('status');
+  await expect(status).not.toHaveText('running', { timeout: 20000 });
+  const result = JSON.parse((await page.getByTestId('result').textContent()) ?? 'null');
+  expect(await status.textContent(), JSON.stringify(result)).toBe('done');
+  return result;
+}
+
+test('a row written through the SQLite worker is read back after a reload', async ({ page }) => {
+  expect(await runStep(page, 'persist')).toEqual({ before: [], changes: 1 });
+  expect(await runStep(page, 'persist', true)).toEqual({
+    before: [{ id: 1, body: '栖文小筑', share: 0.5 }],
+    changes: 0,
+  });
+});
+
+test('a connection opened while another closes waits for it, and errors keep SQLite’s message', async ({ page }) => {
+  expect(await runStep(page, 'reopen')).toEqual({
+    order: ['closing first', 'first closed', 'second opened'],
+    rows: [{ id: 7, body: '第一次', share: 1, kind: 'real' }],
+    conflict: { name: 'SqlError', code: 'SQLITE_CONSTRAINT_PRIMARYKEY', message: 'UNIQUE constraint failed: notes.id' },
+    afterClose: { name: 'StateError', message: 'Database connection is closed' },
+    third: [{ n: 1 }],
+  });
+});
+
+test('the files port on OPFS writes, lists, renames and deletes', async ({ page }) => {
+  const result = await runStep(page, 'files');
+  expect(result).toMatchObject({
+    listed: [
+      { name: 'a.json', type: 'file' },
+      { name: 'deep', type: 'directory' },
+      { name: 'log.bin', type: 'file' },
+    ],
+    stats: {
+      draft: { type: 'file', length: 6 },
+      folder: { type: 'directory', length: 0 },
+      missing: null,
+      belowFile: null,
+    },
+    contents: { draft: '新稿', log: 'abc' },
+    notEmpty: { name: 'FileSystemError' },
+    readMissing: { name: 'FileSystemError' },
+    escape: { name: 'ArgumentError' },
+    afterDelete: [
+      { name: 'a.json', type: 'file' },
+      { name: 'log.bin', type: 'file' },
+    ],
+    gone: null,
+  });
+});
