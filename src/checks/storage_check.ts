@@ -3,6 +3,7 @@
 
 import { OpfsFiles } from '../platform/files/opfs_files';
 import { joinPath } from '../platform/files/relative_path';
+import { opfsSqlFilePlatform } from '../platform/sql/opfs_sql_file_platform';
 import type { SqlConnection } from '../platform/sql/sql_connection';
 import { openWorkerSqlConnection } from '../platform/sql/worker_sql_connection';
 
@@ -28,13 +29,20 @@ const bytes = (text: string) => new TextEncoder().encode(text);
 const text = (data: Uint8Array) => new TextDecoder().decode(data);
 
 const steps: Readonly<Record<string, () => Promise<unknown>>> = {
-  /** Reads the notes; writes one when there are none, so that a reload finds it. */
+  /** Reads the notes of a file in the application-support folder; writes one when there are none, so a reload finds it. */
   async persist() {
-    return withDatabase(async (db) => {
+    const platform = opfsSqlFilePlatform(new OpfsFiles());
+    const folder = await platform.applicationSupportPath();
+    await platform.ensureDirectory(folder);
+    const db = await platform.openSqlFile(`${folder}/storage-check.sqlite`);
+    try {
+      await db.exec(CREATE);
       const before = await db.all('SELECT id, body, share FROM notes ORDER BY id');
       const changes = before.length === 0 ? await db.run('INSERT INTO notes (id, body, share) VALUES (?, ?, ?)', [1, '栖文小筑', 0.5]) : 0;
       return { before, changes };
-    });
+    } finally {
+      await db.close();
+    }
   },
 
   /** Opens a second connection while the first is still open: it waits until the first has closed. */

@@ -1,27 +1,9 @@
-import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { StateError } from '../../shared/errors';
-import type { SqlConnection, SqlRow, SqlValue } from './sql_connection';
+import { openNodeSqlConnection } from './node_sql_connection';
+import type { SqlConnection, SqlValue } from './sql_connection';
 import { SqlError } from './sql_error';
 import { openWasmMemoryConnection } from './wasm_memory_connection';
-
-// The reference: better-sqlite3 answering the same calls directly.
-function betterSqlite(): SqlConnection {
-  const db = new Database(':memory:');
-  const plain = (rows: unknown[]) =>
-    (rows as Record<string, unknown>[]).map((row) =>
-      Object.fromEntries(
-        Object.entries(row).map(([key, value]) => [key, Buffer.isBuffer(value) ? new Uint8Array(value) : value]),
-      ),
-    ) as SqlRow[];
-  return {
-    exec: async (sql) => void db.exec(sql),
-    run: async (sql, args = []) => db.prepare(sql).run(...args).changes,
-    all: async (sql, args = []) => plain(db.prepare(sql).all(...args)),
-    batch: async (sql, argLists) => argLists.reduce((sum, args) => sum + db.prepare(sql).run(...args).changes, 0),
-    close: async () => void db.close(),
-  };
-}
 
 type Step =
   | { readonly exec: string }
@@ -31,13 +13,20 @@ type Step =
 
 type Outcome = { readonly value: unknown } | { readonly error: Readonly<Record<string, string>> };
 
+// better-sqlite3 gives blobs as Buffers; compare them as the Uint8Arrays they are.
+function plainBytes(rows: readonly Record<string, unknown>[]) {
+  return rows.map((row) =>
+    Object.fromEntries(Object.entries(row).map(([key, value]) => [key, value instanceof Uint8Array ? Uint8Array.from(value) : value])),
+  );
+}
+
 async function play(connection: SqlConnection, steps: readonly Step[]): Promise<Outcome[]> {
   const outcomes: Outcome[] = [];
   for (const step of steps) {
     try {
       if ('exec' in step) outcomes.push({ value: await connection.exec(step.exec) });
       else if ('run' in step) outcomes.push({ value: await connection.run(step.run, step.args) });
-      else if ('all' in step) outcomes.push({ value: await connection.all(step.all, step.args) });
+      else if ('all' in step) outcomes.push({ value: plainBytes(await connection.all(step.all, step.args)) });
       else outcomes.push({ value: await connection.batch(step.batch, step.argLists) });
     } catch (error) {
       const { message, code } = error as Error & { code?: string };
@@ -70,7 +59,7 @@ const scenarios: readonly (readonly [string, readonly Step[]])[] = [
       { run: 'INSERT INTO t (id, label, share, loose) VALUES (?, ?, ?, ?)', args: [1, 'whole', 1.0, 7] },
       { run: 'INSERT INTO t (id, label, share, loose) VALUES (?, ?, ?, ?)', args: [2, 'half', 0.5, 0.5] },
       { all: 'SELECT share, typeof(share) AS kind, typeof(id) AS idKind, loose, typeof(loose) AS looseKind FROM t' },
-      { all: 'SELECT 9007199254740993 AS big, -42 AS small, 5 / 2 AS intDivision, ? / 2 AS boundDivision', args: [5] },
+      { all: 'SELECT 9007199254740993 AS big, -42 AS small, 5 / 2 AS intDivision, ? / 2 AS wholeBound, ? / 2 AS realBound, typeof(?) AS hugeKind', args: [5, 5.5, 2 ** 60] },
     ],
   ],
   [
@@ -136,15 +125,15 @@ const scenarios: readonly (readonly [string, readonly Step[]])[] = [
   ],
 ];
 
-describe('the sqlite-wasm runner', () => {
+describe('the sqlite-wasm runner beside the Node connection', () => {
   const open: SqlConnection[] = [];
   afterEach(async () => {
     await Promise.all(open.splice(0).map((connection) => connection.close()));
   });
 
-  it.each(scenarios)('answers like better-sqlite3: %s', async (_title, steps) => {
+  it.each(scenarios)('answers alike: %s', async (_title, steps) => {
     const wasm = await openWasmMemoryConnection();
-    const reference = betterSqlite();
+    const reference = openNodeSqlConnection(':memory:');
     open.push(wasm, reference);
     const expected = await play(reference, steps);
     expect(await play(wasm, steps)).toEqual(expected);

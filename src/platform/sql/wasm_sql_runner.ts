@@ -1,5 +1,6 @@
-// Runs statements on one sqlite-wasm oo1 database, synchronously, with the answers better-sqlite3 gives:
-// rows keyed by column name, integers as numbers, numbers bound as REAL, changes of the statement itself.
+// Runs statements on one sqlite-wasm oo1 database, synchronously, answering as the Node connection does:
+// rows keyed by column name, integers read as numbers, whole numbers bound as INTEGER and others as REAL,
+// the changes of the statement itself, and better-sqlite3's refusals of malformed calls.
 
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { StateError } from '../../shared/errors';
@@ -92,6 +93,7 @@ export function createWasmSqlRunner(sqlite3: Sqlite3Static, db: Database): SqlRu
     args.forEach((value, index) => {
       const position = index + 1;
       if (value === null) stmt.bind(position, null);
+      else if (typeof value === 'number' && Number.isSafeInteger(value)) stmt.bind(position, value);
       else if (typeof value === 'number') db.checkRc(capi.sqlite3_bind_double(stmt, position, value));
       else if (typeof value === 'string') stmt.bind(position, value);
       else if (value instanceof Uint8Array) stmt.bindAsBlob(position, value);

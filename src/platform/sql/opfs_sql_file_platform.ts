@@ -1,0 +1,13 @@
+// The browser's way to the database file: folders through the files port, the file through the SQLite worker.
+
+import type { Files } from '../files/files';
+import type { SqlFilePlatform } from './sql_file_platform';
+import { openWorkerSqlConnection } from './worker_sql_connection';
+
+export function opfsSqlFilePlatform(files: Files): SqlFilePlatform {
+  return {
+    applicationSupportPath: () => files.applicationSupportDirectory(),
+    ensureDirectory: (path) => files.makeDirectory(path),
+    openSqlFile: (path) => openWorkerSqlConnection(path),
+  };
+}
