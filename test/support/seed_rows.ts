@@ -33,8 +33,8 @@ export async function insertWorkWithEdition(db: TessaryDatabase, id: string): Pr
   await insertEdition(db, `${id}-e`, id);
 }
 
-export async function insertSession(db: TessaryDatabase, localDate: string): Promise<string> {
+export async function insertSession(db: TessaryDatabase, localDate: string, executor: QueryExecutor = db): Promise<string> {
   const id = `reading:${localDate}`;
-  await db.insert(db.readingSessions, ReadingSessionsCompanion.insert({ id, localDate, cursor: -1, updatedAtUtcMs: 1 }));
+  await executor.insert(db.readingSessions, ReadingSessionsCompanion.insert({ id, localDate, cursor: -1, updatedAtUtcMs: 1 }));
   return id;
 }

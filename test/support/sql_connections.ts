@@ -5,9 +5,12 @@ import { openWasmMemoryConnection } from '../../src/platform/sql/wasm_memory_con
 
 export interface SqlConnectionFactory {
   readonly name: string;
-  /** Opens (creating) the database at `path`. */
+  /**
+   * Opens (creating) the database at `path`. Opening the same path again after a close must give
+   * the same database back (a file, or an in-memory image kept per path).
+   */
   open(path: string): Promise<SqlConnection>;
-  /** Whether `path` is a real file on disk whose bytes a test may read. */
+  /** Whether `path` is a real file on disk whose bytes a test may read; byte checks skip the others. */
   readonly onDisk: boolean;
 }
 

@@ -36,7 +36,8 @@ export class LazyConnection {
   /** Runs `job` with exclusive use of the open connection; jobs run in the order asked. */
   use<R>(job: (connection: SqlConnection) => Promise<R>): Promise<R> {
     if (this.closing) return Promise.reject(new StateError('The database connection is closed'));
-    return this.lock.run(async () => job(await this.open()));
+    const opening = this.open();
+    return this.lock.run(async () => job(await opening));
   }
 
   /** Closes once the jobs already asked for have ended; a never-opened connection touches nothing. */

@@ -14,29 +14,40 @@ const fileNamePattern = /^[a-z0-9_-]+\.sqlite$/;
  * during a retry never meets the old one still holding the file. Make one per application.
  */
 export class DatabaseOpener {
-  private readonly closing = new Map<string, Promise<void>>();
+  /** Closes still running, per file name, each with the connection it belongs to. */
+  private readonly closing = new Map<string, Map<LazyConnection, Promise<void>>>();
 
   constructor(private readonly platform: SqlFilePlatform) {}
 
   connect(fileName: string): LazyConnection {
-    return new LazyConnection(
-      () => this.openFile(fileName),
-      (done) => this.noteClosing(fileName, done),
+    const connection: LazyConnection = new LazyConnection(
+      () => this.openFile(fileName, connection),
+      (done) => this.noteClosing(fileName, connection, done),
     );
+    return connection;
   }
 
-  private async openFile(fileName: string): Promise<SqlConnection> {
+  private async openFile(fileName: string, opening: LazyConnection): Promise<SqlConnection> {
     const directory = await this.platform.applicationSupportPath();
     await this.platform.ensureDirectory(directory);
-    await this.closing.get(fileName);
+    const pending = [...(this.closing.get(fileName) ?? new Map<LazyConnection, Promise<void>>())]
+      .filter(([owner]) => owner !== opening)
+      .map(([, done]) => done);
+    await Promise.all(pending);
     return this.platform.openSqlFile(`${directory}/${fileName}`);
   }
 
-  private noteClosing(fileName: string, done: Promise<void>): void {
+  private noteClosing(fileName: string, owner: LazyConnection, done: Promise<void>): void {
     const settled = done.catch(() => undefined);
-    this.closing.set(fileName, settled);
+    let forFile = this.closing.get(fileName);
+    if (!forFile) {
+      forFile = new Map();
+      this.closing.set(fileName, forFile);
+    }
+    forFile.set(owner, settled);
     void settled.then(() => {
-      if (this.closing.get(fileName) === settled) this.closing.delete(fileName);
+      forFile.delete(owner);
+      if (forFile.size === 0 && this.closing.get(fileName) === forFile) this.closing.delete(fileName);
     });
   }
 }

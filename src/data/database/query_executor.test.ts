@@ -1,3 +1,4 @@
+import { deferred } from '../../../test/support/deferred';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { insertSession, insertWork, insertWorkWithEdition } from '../../../test/support/seed_rows';
 import { sqlConnectionFactories } from '../../../test/support/sql_connections';
@@ -6,12 +7,6 @@ import { NoRowError, StateError } from '../../shared/errors';
 import { and, asc, desc, eq, gt, isIn, isNull, or, sql } from './sql_fragment';
 import { BookmarksCompanion, ExclusionsCompanion, PreferencesCompanion, WorksCompanion } from './tables';
 import type { QueryExecutor } from './query_executor';
-
-function deferred(): { promise: Promise<void>; resolve: () => void } {
-  let resolve!: () => void;
-  const promise = new Promise<void>((done) => (resolve = done));
-  return { promise, resolve };
-}
 
 describe.each(sqlConnectionFactories)('queries and transactions ($name)', (factory) => {
   let test: TestDatabase;
@@ -209,10 +204,49 @@ describe.each(sqlConnectionFactories)('queries and transactions ($name)', (facto
     await db.select(db.works).get();
     expect(seen).toEqual([0, 1]);
 
+    await db.transaction(async (tx) => {
+      await tx.transaction(async (inner) => {
+        await bookmark('w2', 2, inner);
+        throw new Error('undo the savepoint');
+      }).catch(() => undefined);
+      await insertSession(db, '2024-01-02', tx);
+    });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(seen).toEqual([0, 1]);
+
     wake = deferred();
     await db.customWrite('DELETE FROM bookmarks', [], [db.bookmarks]);
     await wake.promise;
     expect(seen).toEqual([0, 1, 0]);
+    stop();
+  });
+
+  it('tells a watcher when its query fails, and goes on watching', async () => {
+    const { db } = test;
+    await insertWork(db, 'w1');
+    const seen: string[] = [];
+    let wake = deferred();
+    const stop = db
+      .customSelect('SELECT CASE WHEN count(*) = 1 THEN abs(-9223372036854775807 - 1) ELSE count(*) END AS n FROM bookmarks', [], [db.bookmarks])
+      .watch()
+      .subscribe(
+        (rows) => {
+          seen.push(`rows ${String(rows[0]?.['n'])}`);
+          wake.resolve();
+        },
+        (failure) => {
+          seen.push(`failed ${(failure as Error).message.includes('overflow')}`);
+          wake.resolve();
+        },
+      );
+    await wake.promise;
+    wake = deferred();
+    await bookmark('w1', 1);
+    await wake.promise;
+    wake = deferred();
+    await db.delete(db.bookmarks, eq(db.bookmarks.c.workId, 'w1'));
+    await wake.promise;
+    expect(seen).toEqual(['rows 0', 'failed true', 'rows 0']);
     stop();
   });
 

@@ -1,0 +1,47 @@
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sqlConnectionFactories } from '../../../test/support/sql_connections';
+import { makeTempFolder, type TempFolder } from '../../../test/support/temp_folder';
+import type { SqlConnection } from './sql_connection';
+
+describe.each(sqlConnectionFactories)('the SQL connection ($name)', (factory) => {
+  let temp: TempFolder;
+  let connection: SqlConnection;
+  beforeEach(async () => {
+    temp = await makeTempFolder();
+    connection = await factory.open(join(temp.path, 'test.sqlite'));
+    await connection.exec('CREATE TABLE t (a, b TEXT); CREATE TABLE u (n INTEGER);');
+  });
+  afterEach(async () => {
+    await connection.close();
+    await temp.remove();
+  });
+
+  it('gives integers and reals as numbers and keeps each value’s type', async () => {
+    expect(await connection.run('INSERT INTO t (a, b) VALUES (?, ?), (?, ?), (?, ?)', [7, 'x', 0.5, null, 2 ** 40, '8'])).toBe(3);
+    const rows = await connection.all('SELECT a, typeof(a) AS kind, b FROM t ORDER BY rowid');
+    expect(rows).toEqual([
+      { a: 7, kind: 'integer', b: 'x' },
+      { a: 0.5, kind: 'real', b: null },
+      { a: 2 ** 40, kind: 'integer', b: '8' },
+    ]);
+    expect(await connection.all('SELECT 1 = 1 AS yes, 1 = 0 AS no')).toEqual([{ yes: 1, no: 0 }]);
+  });
+
+  it('runs a batch with one statement text, reporting every change', async () => {
+    expect(await connection.batch('INSERT INTO u (n) VALUES (?)', [[1], [2], [3]])).toBe(3);
+    expect(await connection.run('UPDATE u SET n = n + 1 WHERE n > ?', [1])).toBe(2);
+    expect(await connection.all('SELECT sum(n) AS total FROM u')).toEqual([{ total: 8 }]);
+  });
+
+  it('answers statements without rows with no rows, and pragmas with theirs', async () => {
+    expect(await connection.all('PRAGMA user_version = 5')).toEqual([]);
+    expect(await connection.all('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
+    expect(await connection.run('DELETE FROM u')).toBe(0);
+  });
+
+  it('reports SQL errors as rejections', async () => {
+    await expect(connection.run('INSERT INTO missing VALUES (1)')).rejects.toThrow(/no such table/);
+    await expect(connection.all('SELECT * FROM t WHERE a = ?', [])).rejects.toThrow();
+  });
+});
