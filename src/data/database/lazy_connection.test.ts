@@ -70,7 +70,7 @@ describe.each(sqlConnectionFactories)('the lazily opened connection ($name)', (f
     await expect(Promise.all([first, second])).resolves.toEqual([[], []]);
     expect(db.connection.state).toBe('open');
     expect(opened).toHaveLength(1);
-    expect(await exists(path)).toBe(true);
+    if (factory.onDisk) expect(await exists(path)).toBe(true);
     expect(log[0]).toBe('PRAGMA user_version;');
     const foreignKeysOn = log.indexOf('PRAGMA foreign_keys = ON');
     expect(log.slice(foreignKeysOn + 1).every((sql) => sql.startsWith('SELECT'))).toBe(true);
