@@ -56,8 +56,17 @@ test('a snack bar is announced in a live region with its action', async ({ page 
   await expect(live).toHaveText('');
 });
 
-test('the colour-scheme and reduce-motion signals follow the system', async ({ page }) => {
-  await expect(page.getByTestId('signals')).toHaveText('light full');
+test('the colour-scheme, reduce-motion and text-scale signals follow the system', async ({ page }) => {
+  await expect(page.getByTestId('signals')).toHaveText('light full 1');
   await page.emulateMedia({ colorScheme: 'dark', reducedMotion: 'reduce' });
-  await expect(page.getByTestId('signals')).toHaveText('dark reduce');
+  await page.evaluate(() => (document.documentElement.style.fontSize = '20px'));
+  await expect(page.getByTestId('signals')).toHaveText('dark reduce 1.25');
+});
+
+test('an auto-disposed provider watched by two components under StrictMode is built once', async ({ page }) => {
+  await expect(page.getByTestId('build-number')).toHaveText(['1', '1']);
+  await page.getByRole('button', { name: '打开下一页' }).click();
+  await page.evaluate(() => history.back());
+  await expect(page.getByTestId('push-result')).toHaveText('无结果');
+  await expect(page.getByTestId('build-number')).toHaveText(['1', '1']);
 });

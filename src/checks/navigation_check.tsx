@@ -1,7 +1,7 @@
 // A page for the browser tests: the page stack with browser back, a guarded page,
 // the snack bar's live region, providers through React, and the system signals.
 
-import { useState, type ReactNode } from 'react';
+import { StrictMode, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { syncHistory } from '../core/navigation/history_sync';
 import { PageStack } from '../core/navigation/page_stack';
@@ -15,11 +15,20 @@ import { useSignal } from '../core/state/react/use_signal';
 import { browserSessionHistory } from '../platform/history/session_history';
 import { keyboardNavigationSignal } from '../platform/lifecycle/keyboard_navigation_signal';
 import { colorSchemeSignal, reduceMotionSignal } from '../platform/lifecycle/media_signals';
+import { textScaleSignal } from '../platform/lifecycle/text_scale_signal';
 
 const greetingProvider = asyncProvider(async () => '你好');
+let builds = 0;
+const buildNumberProvider = asyncProvider(async () => ++builds, { autoDispose: true });
+
+function BuildNumber() {
+  const build = useWatch(buildNumberProvider);
+  return <span data-testid="build-number">{build.hasValue ? String(build.value) : ''}</span>;
+}
 const messenger = new SnackBarMessenger(keyboardNavigationSignal());
 const colorScheme = colorSchemeSignal();
 const reduceMotion = reduceMotionSignal();
+const textScale = textScaleSignal();
 
 function HomePage() {
   const stack = useNavigator();
@@ -27,6 +36,7 @@ function HomePage() {
   const [result, setResult] = useState('');
   const scheme = useSignal(colorScheme);
   const motion = useSignal(reduceMotion);
+  const scale = useSignal(textScale);
   const open = async (guarded: boolean) => {
     const value = await stack.push<string>(<SecondPage guarded={guarded} />);
     setResult(value === undefined ? '无结果' : value);
@@ -35,13 +45,16 @@ function HomePage() {
     <main data-testid="home">
       <h1>首页</h1>
       <p data-testid="greeting">{greeting.status === 'data' ? greeting.value : '加载中'}</p>
-      <p data-testid="signals">{`${scheme} ${motion ? 'reduce' : 'full'}`}</p>
+      <p data-testid="signals">{`${scheme} ${motion ? 'reduce' : 'full'} ${scale}`}</p>
       <label>
         草稿 <input data-testid="draft" />
       </label>
       <button type="button" onClick={() => void open(false)}>打开下一页</button>
       <button type="button" onClick={() => void open(true)}>打开受保护的页</button>
       <p data-testid="push-result">{result}</p>
+      <p>
+        <BuildNumber /> <BuildNumber />
+      </p>
     </main>
   );
 }
@@ -73,9 +86,11 @@ const container = new ProviderContainer();
 const root = document.getElementById('root');
 if (root) {
   createRoot(root).render(
-    <ProviderScope container={container}>
-      <Navigator stack={stack} />
-      <SnackBarHost messenger={messenger} />
-    </ProviderScope>,
+    <StrictMode>
+      <ProviderScope container={container}>
+        <Navigator stack={stack} />
+        <SnackBarHost messenger={messenger} />
+      </ProviderScope>
+    </StrictMode>,
   );
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { StateError } from '../../shared/errors';
-import { ProviderContainer } from './container';
+import { ProviderContainer, READ_GRACE_MS } from './container';
 import { asyncProvider, family, provider, streamProvider } from './provider';
 
 function deferred<T = void>() {
@@ -287,6 +287,24 @@ describe('auto-disposed providers', () => {
     expect(disposed).toHaveBeenCalledTimes(1);
     expect(container.read(p)).not.toBe(first);
     expect(build).toHaveBeenCalledTimes(2);
+  });
+
+  it('outlive a read without listeners long enough for a component to subscribe after rendering', async () => {
+    vi.useFakeTimers();
+    const build = vi.fn(() => ({}));
+    const p = provider(build, { autoDispose: true });
+    const container = new ProviderContainer();
+    const rendered = container.read(p);
+    await vi.advanceTimersByTimeAsync(READ_GRACE_MS - 1);
+    const stop = container.listen(p, () => {});
+    expect(container.read(p)).toBe(rendered);
+    stop();
+    await vi.advanceTimersByTimeAsync(0);
+    const readAgain = container.read(p);
+    expect(readAgain).not.toBe(rendered);
+    await vi.advanceTimersByTimeAsync(READ_GRACE_MS);
+    expect(container.read(p)).not.toBe(readAgain);
+    expect(build).toHaveBeenCalledTimes(3);
   });
 
   it('stay while a dependent provider watches them, and go after it', async () => {

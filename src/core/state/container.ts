@@ -20,6 +20,12 @@ type DependencyKind = 'value' | 'future';
 
 const noop = (): void => {};
 
+/**
+ * How long an auto-dispose provider that is only read, with nothing listening, is kept.
+ * A component reads during render and subscribes after the commit; the value must last until then.
+ */
+export const READ_GRACE_MS = 1000;
+
 class Build {
   current = true;
   readonly disposals: Array<() => void | Promise<void>> = [];
@@ -93,7 +99,7 @@ export class ProviderContainer {
   /** The current state of `provider`, building it on first use. A failed value provider rethrows its error. */
   read<P extends AnyProvider>(provider: P): StateOf<P> {
     const element = this._ensure(this._element(provider));
-    this._scheduleAutoDispose(element);
+    this._scheduleAutoDispose(element, READ_GRACE_MS);
     return this._stateOf(element) as StateOf<P>;
   }
 
@@ -397,14 +403,14 @@ export class ProviderContainer {
     element.disposeTimer = undefined;
   }
 
-  /** An unused auto-dispose element goes one macrotask later, unless something uses it again by then. */
-  private _scheduleAutoDispose(element: Element): void {
+  /** An unused auto-dispose element goes one macrotask (or `delayMs`) later, unless something uses it again by then. */
+  private _scheduleAutoDispose(element: Element, delayMs = 0): void {
     if (!element.provider.autoDispose || element.removed || element.isUsed) return;
     this._cancelAutoDispose(element);
     element.disposeTimer = setTimeout(() => {
       element.disposeTimer = undefined;
       if (!element.isUsed && !element.removed) this._remove(element);
-    }, 0);
+    }, delayMs);
   }
 
   private _remove(element: Element): void {
