@@ -1,5 +1,6 @@
 import { deferred } from '../../../test/support/deferred';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { recordingConnection } from '../../../test/support/recording_connection';
 import { insertSession, insertWork, insertWorkWithEdition } from '../../../test/support/seed_rows';
 import { sqlConnectionFactories } from '../../../test/support/sql_connections';
 import { openTestDatabase, type TestDatabase } from '../../../test/support/test_database';
@@ -101,6 +102,39 @@ describe.each(sqlConnectionFactories)('queries and transactions ($name)', (facto
       }),
     ).rejects.toBe(failure);
     expect(await db.select(db.bookmarks).get()).toHaveLength(1);
+  });
+
+  it('sends the transaction and savepoint statements', async () => {
+    const log: string[] = [];
+    const logged = await openTestDatabase({ factory, wrap: (connection) => recordingConnection(connection, { log }) });
+    try {
+      const { db } = logged;
+      await insertWork(db, 'w1');
+      log.length = 0;
+      await db
+        .transaction(async (tx) => {
+          await tx.transaction(async (inner) => bookmark('w1', 1, inner).then(() => undefined));
+          await tx.transaction(async () => {
+            throw new Error('inner');
+          }).catch(() => undefined);
+          throw new Error('outer');
+        })
+        .catch(() => undefined);
+      await db.transaction(async () => undefined);
+      expect(log.filter((sql) => !sql.startsWith('INSERT'))).toEqual([
+        'BEGIN IMMEDIATE',
+        'SAVEPOINT s1',
+        'RELEASE s1',
+        'SAVEPOINT s1',
+        'ROLLBACK TO s1',
+        'RELEASE s1',
+        'ROLLBACK TRANSACTION',
+        'BEGIN IMMEDIATE',
+        'COMMIT TRANSACTION',
+      ]);
+    } finally {
+      await logged.cleanup();
+    }
   });
 
   it('a failing nested transaction undoes only its own statements', async () => {

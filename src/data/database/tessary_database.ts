@@ -2,7 +2,7 @@
 //
 // How a repository uses it:
 //
-//   import { TessaryDatabase, type QueryExecutor, BookmarksCompanion, eq, desc } from '../database';
+//   import { TessaryDatabase, type QueryExecutor, BookmarksCompanion, asc, desc, eq } from '../database';
 //
 //   class BookmarkStore {
 //     constructor(private readonly db: TessaryDatabase) {}
@@ -91,7 +91,7 @@ export class TessaryDatabase extends Database {
 
   private madeMigration: MigrationStrategy | undefined;
 
-  // eslint-disable-next-line @typescript-eslint/no-useless-constructor
+  /** Takes the connection that `openApplicationDatabase` made. */
   constructor(connection: LazyConnection) {
     super(connection);
   }
