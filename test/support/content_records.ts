@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { AssetBytes } from '../../src/data/content/bundled_content';
+import { ContentBatch } from '../../src/data/content/content_batch';
 import { ContentValidator } from '../../src/data/content/content_validator';
 import { textChecksum } from '../../src/data/content/text_checksum';
 import { sha256Hex } from '../../src/shared/sha256';
@@ -138,4 +139,16 @@ export function edited(record: JsonRecord, path: string, value: unknown): JsonRe
   if (value === undefined) delete target[last];
   else target[last] = value;
   return copy;
+}
+
+/** A batch of records validated by the rules of `corpusKind`, with the identity given. */
+export function batchOf(
+  records: readonly JsonRecord[],
+  options: { corpusKind?: string; batchId?: string; checksum?: string; region?: string } = {},
+): ContentBatch {
+  const validator = shippedValidator();
+  const corpusKind = options.corpusKind ?? 'original_development';
+  const region = options.region ?? 'development';
+  const articles = records.map((record) => validator.validateStoredArticle(record, corpusKind, region));
+  return ContentBatch.validated(articles, corpusKind, options.batchId ?? 'test-batch', region, options.checksum ?? sha256Hex(JSON.stringify(records)));
 }
