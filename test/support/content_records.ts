@@ -1,10 +1,11 @@
 // Builders of valid article records of each corpus kind, for tests that then break one rule at a time.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { AssetBytes } from '../../src/data/content/bundled_content';
 import { ContentBatch } from '../../src/data/content/content_batch';
 import { ContentValidator } from '../../src/data/content/content_validator';
 import { textChecksum } from '../../src/data/content/text_checksum';
+import type { Assets } from '../../src/platform/assets/assets';
+import { NodeAssets } from '../../src/platform/assets/node_assets';
 import { sha256Hex } from '../../src/shared/sha256';
 
 export type JsonRecord = Record<string, unknown>;
@@ -12,9 +13,7 @@ export type JsonRecord = Record<string, unknown>;
 export const PUBLIC_DIR = fileURLToPath(new URL('../../public/', import.meta.url));
 
 /** Shipped assets read from public/, as the browser would fetch them. */
-export const publicAssets: AssetBytes = {
-  bytes: async (path) => new Uint8Array(readFileSync(`${PUBLIC_DIR}${path}`)),
-};
+export const publicAssets: Assets = new NodeAssets(PUBLIC_DIR);
 
 export function shippedSchema(): unknown {
   return JSON.parse(readFileSync(`${PUBLIC_DIR}assets/content/article.schema.json`, 'utf8'));

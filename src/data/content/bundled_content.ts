@@ -1,3 +1,4 @@
+import type { Assets } from '../../platform/assets/assets';
 import { FormatError } from '../../shared/errors';
 import { decodeStrictUtf8 } from '../../shared/strict_utf8';
 import type { ContentBatch } from './content_batch';
@@ -6,13 +7,8 @@ import { ContentValidator } from './content_validator';
 export const ARTICLE_SCHEMA_ASSET = 'assets/content/article.schema.json';
 export const DEVELOPMENT_BATCH_ASSET = 'assets/content/development-originals.json';
 
-/** Gives the bytes of a shipped asset by its path. */
-export interface AssetBytes {
-  bytes(path: string): Promise<Uint8Array>;
-}
-
 /** Reads the article schema asset and makes the validator from it. */
-export async function loadContentValidator(assets: AssetBytes): Promise<ContentValidator> {
+export async function loadContentValidator(assets: Assets): Promise<ContentValidator> {
   const text = decodeStrictUtf8(await assets.bytes(ARTICLE_SCHEMA_ASSET));
   let schema: unknown;
   try {
@@ -24,6 +20,6 @@ export async function loadContentValidator(assets: AssetBytes): Promise<ContentV
 }
 
 /** Reads and validates the built-in batch. */
-export async function loadBundledContent(assets: AssetBytes, validator: ContentValidator): Promise<ContentBatch> {
+export async function loadBundledContent(assets: Assets, validator: ContentValidator): Promise<ContentBatch> {
   return validator.validateDevelopmentBundle(await assets.bytes(DEVELOPMENT_BATCH_ASSET));
 }
