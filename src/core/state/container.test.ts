@@ -124,6 +124,23 @@ describe('asynchronous providers', () => {
     expect((failed.error as Error).message).toBe('no more');
   });
 
+  it('discard what a failed build opened when it is rebuilt', async () => {
+    const closed = vi.fn();
+    let round = 0;
+    const services = asyncProvider(async (ref) => {
+      round += 1;
+      ref.onDispose(closed);
+      if (round === 1) throw new Error('recovery failed');
+      return 'services';
+    });
+    const container = new ProviderContainer();
+    await expect(container.future(services)).rejects.toThrow('recovery failed');
+    expect(container.read(services).status).toBe('error');
+    container.invalidate(services);
+    expect(closed).toHaveBeenCalledTimes(1);
+    expect(await container.future(services)).toBe('services');
+  });
+
   it('give a future that follows a rebuild made while it waits', async () => {
     const gates = [deferred<number>(), deferred<number>()];
     let round = 0;

@@ -11,7 +11,7 @@
 // settled and that build's disposal actions have finished, so two builds never hold
 // the same resource (a database file, say) at once. Value providers rebuild at once.
 
-import { StateError } from '../../shared/errors';
+import { ArgumentError, StateError } from '../../shared/errors';
 import { asyncData, asyncError, asyncLoading, type AsyncValue } from './async_value';
 import type { AnyProvider, AsyncProvider, Family, Ref, StateOf } from './provider';
 
@@ -105,6 +105,7 @@ export class ProviderContainer {
 
   /** The value of an asynchronous provider; follows rebuilds until a current build settles. */
   async future<T>(provider: AsyncProvider<T>): Promise<T> {
+    if (provider.kind !== 'async') throw new ArgumentError('provider', provider.name, 'Only an asynchronous provider has a future');
     const element = this._element(provider);
     element.pendingFutures += 1;
     try {

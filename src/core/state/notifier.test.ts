@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ChangeNotifier } from './notifier';
+import { ChangeNotifier, ValueNotifier } from './notifier';
 
 class Counter extends ChangeNotifier {
   count = 0;
@@ -34,5 +34,17 @@ describe('change notifier', () => {
     counter.increment();
     expect(heard).not.toHaveBeenCalled();
     expect(counter.hasListeners).toBe(false);
+  });
+});
+
+describe('value notifier', () => {
+  it('notifies only when the value changes', () => {
+    const state = new ValueNotifier<string>('loading');
+    const heard: string[] = [];
+    state.addListener(() => heard.push(state.value));
+    state.value = 'loading';
+    state.value = 'ready';
+    state.value = 'ready';
+    expect(heard).toEqual(['ready']);
   });
 });

@@ -1,4 +1,5 @@
-// Objects that tell listeners when they change (controllers, stores).
+// Objects that tell listeners when they change (controllers, stores). A controller
+// with an asynchronous state can hold an AsyncValue in a ValueNotifier or extend ChangeNotifier.
 // Providers may yield them; screens subscribe through `useListenable`.
 
 export interface Listenable {
@@ -45,5 +46,22 @@ export class ChangeNotifier implements Listenable {
   dispose(): void {
     this._disposed = true;
     this._listeners.clear();
+  }
+}
+
+/** A notifier holding one value; setting a different value notifies the listeners. */
+export class ValueNotifier<T> extends ChangeNotifier {
+  constructor(private _value: T) {
+    super();
+  }
+
+  get value(): T {
+    return this._value;
+  }
+
+  set value(value: T) {
+    if (Object.is(value, this._value)) return;
+    this._value = value;
+    this.notifyListeners();
   }
 }
