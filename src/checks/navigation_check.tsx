@@ -51,6 +51,7 @@ function HomePage() {
       </label>
       <button type="button" onClick={() => void open(false)}>打开下一页</button>
       <button type="button" onClick={() => void open(true)}>打开受保护的页</button>
+      <button type="button" onClick={() => messenger.show({ message: '已复制手记' })}>显示短消息</button>
       <p data-testid="push-result">{result}</p>
       <p>
         <BuildNumber /> <BuildNumber />

@@ -7,6 +7,7 @@
 //   const stack = useNavigator();  const result = await stack.push<R>(<LibraryPage />);
 //   const page = usePage();        page.pop(result); page.isShown
 //   const current = useIsCurrentPage();
+//   const back = usePageBack();    // for a back button: null on the root page
 //   useBackGuard(!panelOpen, () => closePanel());
 
 import {
@@ -105,6 +106,19 @@ export function useIsCurrentPage(): boolean {
   const page = useContext(PageContext);
   if (!page) throw new StateError('useIsCurrentPage needs a page of a Navigator above it');
   return page.current;
+}
+
+/**
+ * What a page's back button does: a back request (honouring guards) when the page lies
+ * above the root and is on top; null on the root page or outside a Navigator.
+ */
+export function usePageBack(): (() => void) | null {
+  const stack = useContext(StackContext);
+  const page = useContext(PageContext);
+  return useMemo(
+    () => (stack && page && page.entry.depth > 0 ? () => (page.entry.isCurrent ? stack.back() : undefined) : null),
+    [stack, page],
+  );
 }
 
 /** While mounted, back leaves this page only when `canPop`; otherwise `onBackRefused` runs. */
