@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { StateError } from '../../shared/errors';
-import { ProviderContainer, READ_GRACE_MS } from './container';
+import { overrideWithValue, ProviderContainer, READ_GRACE_MS } from './container';
 import { asyncProvider, family, provider, streamProvider } from './provider';
 
 function deferred<T = void>() {
@@ -395,5 +395,20 @@ describe('families', () => {
     version = 2;
     container.invalidate(options);
     expect([container.read(options('a')), container.read(options('b'))]).toEqual(['a@2', 'b@2']);
+  });
+});
+
+describe('overrides', () => {
+  it('builds the replacement in place of the overridden provider, also for dependents and after auto-disposal', async () => {
+    const platform = provider<string>(() => {
+      throw new Error('not configured');
+    });
+    const greeting = asyncProvider(async (ref) => `hello ${ref.watch(platform)}`, { autoDispose: true });
+    const container = new ProviderContainer({ overrides: [overrideWithValue(platform, 'web')] });
+    expect(container.read(platform)).toBe('web');
+    expect(await container.future(greeting)).toBe('hello web');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(await container.future(greeting)).toBe('hello web');
+    await container.dispose();
   });
 });

@@ -13,7 +13,7 @@
 
 import { ArgumentError, StateError } from '../../shared/errors';
 import { asyncData, asyncError, asyncLoading, type AsyncValue } from './async_value';
-import type { AnyProvider, AsyncProvider, Family, Ref, StateOf } from './provider';
+import { provider, type AnyProvider, type AsyncProvider, type Family, type Provider, type Ref, type StateOf } from './provider';
 
 type Outcome = { readonly ok: true; readonly value: unknown } | { readonly ok: false; readonly error: unknown };
 type DependencyKind = 'value' | 'future';
@@ -84,15 +84,35 @@ class Element {
   pendingFutures = 0;
   disposeTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(readonly provider: AnyProvider) {}
+  /** `key` is the provider asked for; `provider` the definition built (an override, or the same). */
+  constructor(
+    readonly provider: AnyProvider,
+    readonly key: AnyProvider = provider,
+  ) {}
 
   get isUsed(): boolean {
     return this.listeners.size > 0 || this.users.size > 0 || this.pendingFutures > 0 || this.building;
   }
 }
 
+/** Replaces a provider's definition inside one container; the composition root passes the platform this way. */
+export interface ProviderOverride {
+  readonly provider: AnyProvider;
+  readonly replacement: AnyProvider;
+}
+
+export function overrideWithValue<T>(target: Provider<T>, value: T): ProviderOverride {
+  return { provider: target, replacement: provider(() => value, { name: target.name }) };
+}
+
 export class ProviderContainer {
   private readonly _elements = new Map<AnyProvider, Element>();
+  private readonly _overrides: ReadonlyMap<AnyProvider, AnyProvider>;
+
+  constructor(options: { readonly overrides?: readonly ProviderOverride[] } = {}) {
+    this._overrides = new Map((options.overrides ?? []).map((entry) => [entry.provider, entry.replacement]));
+  }
+
   private readonly _pendingDisposals = new Set<Build>();
   private _disposed: Promise<void> | undefined;
 
@@ -183,7 +203,7 @@ export class ProviderContainer {
     this._checkOpen();
     let element = this._elements.get(provider);
     if (!element) {
-      element = new Element(provider);
+      element = new Element(this._overrides.get(provider) ?? provider, provider);
       this._elements.set(provider, element);
     }
     return element;
@@ -417,7 +437,7 @@ export class ProviderContainer {
   private _remove(element: Element): void {
     element.removed = true;
     this._discard(element);
-    this._elements.delete(element.provider);
+    this._elements.delete(element.key);
     const dependencies = new Set([...element.dependencies.keys(), ...element.held]);
     element.dependencies.clear();
     element.held.clear();
