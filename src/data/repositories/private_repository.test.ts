@@ -39,6 +39,7 @@ describe('preferences', () => {
     expect(await repository.preference('a.b')).toBeNull();
     expect(await fixture.rows('SELECT value_json FROM preferences WHERE key = ?', ['a.b'])).toEqual([{ value_json: 'null' }]);
     expect(await repository.preference('missing')).toBeNull();
+    await expect(repository.setPreference('a.b', () => 1)).rejects.toBeInstanceOf(ArgumentError);
   });
 
   it('fails with a format error on stored text that is not JSON', async () => {

@@ -28,6 +28,12 @@ const FLAG_TABLES = {
  * The reader's own data: preferences, journals, reading positions, views and the exclusion, completion and
  * bookmark flags. Every method takes the executor to run on; a transaction of its own joins the caller's.
  */
+function preferenceJson(value: unknown): string {
+  const json = JSON.stringify(value ?? null);
+  if (json === undefined) throw new ArgumentError('value', value, 'Preference value has no JSON form');
+  return json;
+}
+
 export class PrivateRepository {
   constructor(
     readonly database: TessaryDatabase,
@@ -53,9 +59,12 @@ export class PrivateRepository {
     }
   }
 
-  async setPreference(key: string, value: JsonValue | null | undefined, on: QueryExecutor = this.database): Promise<void> {
-    const json = JSON.stringify(value ?? null);
-    await writeRows(this.database, on, 
+  /** Stores any JSON value; none is stored as the JSON null. */
+  async setPreference(key: string, value: unknown, on: QueryExecutor = this.database): Promise<void> {
+    const json = preferenceJson(value);
+    await writeRows(
+      this.database,
+      on,
       'INSERT INTO preferences (key, value_json, updated_at_utc_ms) VALUES (?, ?, ?) ' +
         'ON CONFLICT (key) DO UPDATE SET value_json = excluded.value_json, updated_at_utc_ms = excluded.updated_at_utc_ms',
       [key, json, this._now],
@@ -98,7 +107,9 @@ export class PrivateRepository {
       }
       const now = this._now;
       if (!stored) {
-        await writeRows(this.database, tx, 
+        await writeRows(
+          this.database,
+          tx,
           'INSERT INTO journals (id, work_id, local_date, conflict_key, body, created_at_utc_ms, updated_at_utc_ms) VALUES (?, ?, ?, ?, ?, ?, ?)',
           [journalId(workId, localDate, conflictKey), workId, localDate, conflictKey, body, now, now],
         );
@@ -130,7 +141,9 @@ export class PrivateRepository {
       [editionId, workId, paragraphId],
     );
     if (anchored.length === 0) throw new ArgumentError(undefined, paragraphId, 'Progress anchor does not belong to that work');
-    await writeRows(this.database, on, 
+    await writeRows(
+      this.database,
+      on,
       'INSERT INTO reading_progresses (work_id, edition_id, paragraph_id, paragraph_fraction, reached_end, updated_at_utc_ms) ' +
         'VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (work_id) DO UPDATE SET edition_id = excluded.edition_id, ' +
         'paragraph_id = excluded.paragraph_id, paragraph_fraction = excluded.paragraph_fraction, ' +
@@ -148,12 +161,16 @@ export class PrivateRepository {
         localDate,
       ]);
       if (rows.length === 0) {
-        await writeRows(this.database, tx, 
+        await writeRows(
+          this.database,
+          tx,
           'INSERT INTO reading_views (work_id, local_date, first_viewed_at_utc_ms, last_viewed_at_utc_ms) VALUES (?, ?, ?, ?)',
           [workId, localDate, now, now],
         );
       } else {
-        await writeRows(this.database, tx, 
+        await writeRows(
+          this.database,
+          tx,
           'UPDATE reading_views SET last_viewed_at_utc_ms = MAX(last_viewed_at_utc_ms, ?) WHERE work_id = ? AND local_date = ?',
           [now, workId, localDate],
         );
@@ -176,7 +193,9 @@ export class PrivateRepository {
   private async setFlag(flag: keyof typeof FLAG_TABLES, workId: string, on: boolean, executor: QueryExecutor = this.database) {
     const { table, column } = FLAG_TABLES[flag];
     const args: SqlValue[] = on ? [workId, this._now] : [workId];
-    await writeRows(this.database, executor, 
+    await writeRows(
+      this.database,
+      executor,
       on ? `INSERT OR IGNORE INTO ${table} (work_id, ${column}) VALUES (?, ?)` : `DELETE FROM ${table} WHERE work_id = ?`,
       args,
     );

@@ -250,7 +250,9 @@ export class ReaderRepository {
     await this.private.saveProgress(workId, article.id, paragraphId, fraction, reached, on);
     if (!updateVisit) return;
     const moment = this.clock.now();
-    await writeRows(this.database, on, 
+    await writeRows(
+      this.database,
+      on,
       'UPDATE reading_views SET edition_id = ?, paragraph_id = ?, paragraph_fraction = ?, ' +
         'reached_end = CASE WHEN ? THEN 1 ELSE reached_end END WHERE work_id = ? AND local_date = ?',
       [article.id, paragraphId, fraction, reachedEnd ? 1 : 0, workId, moment.localDate],
@@ -309,7 +311,9 @@ export class ReaderRepository {
     if (!daily) {
       const current = await this._previousSessionWork(tx);
       const result = await this._draw(tx, moment, { current, continueNovel: true });
-      await writeRows(this.database, tx, 
+      await writeRows(
+        this.database,
+        tx,
         'INSERT INTO daily_selections (local_date, work_id, time_zone, seed, algorithm_version, created_at_utc_ms, previous_work_id) ' +
           'VALUES (?, ?, ?, ?, 1, ?, NULL)',
         [moment.localDate, result?.workId ?? null, moment.timeZone, result?.seed ?? 0, nowMs],
@@ -380,7 +384,9 @@ export class ReaderRepository {
     referenceDate: string | null = null,
     journalId: string | null = null,
   ): Promise<void> {
-    await writeRows(this.database, on, 
+    await writeRows(
+      this.database,
+      on,
       'INSERT INTO trail_entries (session_id, position, work_id, edition_id, source, reference_date, journal_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
       [sessionId, position, article.canonicalWorkId, article.id, source, referenceDate, journalId],
     );
@@ -491,7 +497,9 @@ export class ReaderRepository {
         target = result.workId;
       } else if (pick === snapshot.article?.canonicalWorkId) {
         if (!(await this._readable(tx, pick))) throw ReaderContentUnavailable.instance;
-        await writeRows(this.database, tx, 
+        await writeRows(
+          this.database,
+          tx,
           "UPDATE trail_entries SET source = 'today', reference_date = NULL, journal_id = NULL WHERE session_id = ? AND position = ?",
           [sessionId, snapshot.session.cursor],
         );
@@ -609,7 +617,9 @@ export class ReaderRepository {
       await this._rewriteDaily(tx, session.localDate, undo.dailyWorkId, undo.previousDailyWorkId);
       await writeRows(this.database, tx, 'DELETE FROM trail_entries WHERE session_id = ?', [session.id]);
       for (const entry of undo.trail) {
-        await writeRows(this.database, tx, 
+        await writeRows(
+          this.database,
+          tx,
           'INSERT INTO trail_entries (session_id, position, work_id, edition_id, source, reference_date, journal_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
           [session.id, entry.position, entry.workId, entry.editionId, entry.source, entry.referenceDate, entry.journalId],
         );
@@ -635,7 +645,9 @@ export class ReaderRepository {
       await this.private.recordView(workId, localDate, tx);
       if (article.personalImport) await this.private.setPreference(personalResumeKey(article.personalImport.bookId), workId, tx);
       // An article without paragraphs records its view without a paragraph.
-      await writeRows(this.database, tx, 
+      await writeRows(
+        this.database,
+        tx,
         'UPDATE reading_views SET last_source = ?, edition_id = ?, paragraph_id = ?, paragraph_fraction = ? WHERE work_id = ? AND local_date = ?',
         [
           fresh.entry?.source ?? 'recommendation',
