@@ -1,18 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ColumnGeometry } from '../../../test/support/column_geometry';
 import { ArticleBodyModel, SAVE_DELAY_MS, type ArticleBodyProps, type LayoutKey } from './article_body_model';
-import type { ReaderArticle } from './reader_ports';
+import type { ContentArticle } from './reader_ports';
 
-function article(id: string, ids: readonly string[]): ReaderArticle {
-  return {
-    id,
-    canonicalWorkId: `work-${id}`,
-    title: id,
-    authors: [],
-    paragraphs: ids.map((pid) => ({ id: pid, text: `text of ${pid}` })),
-    recordJson: '{}',
-    personalImport: null,
-  };
+// The body reads only the edition id and the paragraphs.
+function article(id: string, ids: readonly string[]): ContentArticle {
+  return { id, paragraphs: ids.map((pid) => ({ id: pid, text: `text of ${pid}` })) } as unknown as ContentArticle;
 }
 
 const HEIGHTS = [['p1', 200], ['p2', 100], ['p3', 400], ['p4', 300]] as const;

@@ -3,12 +3,12 @@
 // chain, and keeps the place when the layout changes. The view supplies the geometry.
 
 import { captureAnchor, restoreOffset, type ParagraphBox, type ReadingAnchor } from './reading_anchor';
-import type { ReaderArticle } from './reader_ports';
+import type { ContentArticle } from './reader_ports';
 
 export const SAVE_DELAY_MS = 250;
 
 export interface ArticleBodyProps {
-  readonly article: ReaderArticle;
+  readonly article: ContentArticle;
   /** The article face is the one shown. */
   readonly active: boolean;
   readonly displayToken: string;

@@ -6,7 +6,7 @@ import { StateError } from '../../shared/errors';
 import { ChangeNotifier } from '../../core/state/notifier';
 import type { ReadingScope } from '../../data/content/reading_scope';
 import type { LibraryOpenRequest } from '../library/library_open_request';
-import type { ReaderArticle, ReaderRepositoryPort, ReaderSnapshot } from './reader_ports';
+import type { ContentArticle, ReaderRepositoryPort, ReaderSnapshot } from './reader_ports';
 
 export type ReaderFace = 'reader' | 'journal';
 
@@ -141,7 +141,7 @@ export class ReaderController extends ChangeNotifier {
   }
 
   /** Stores a reading position; outside the queue (the article body keeps its own serial chain). */
-  saveAnchor(article: ReaderArticle, paragraphId: string, fraction: number, reachedEnd: boolean): Promise<void> {
+  saveAnchor(article: ContentArticle, paragraphId: string, fraction: number, reachedEnd: boolean): Promise<void> {
     return this.repository.saveAnchor(article, paragraphId, fraction, { reachedEnd });
   }
 

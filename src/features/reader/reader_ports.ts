@@ -1,45 +1,11 @@
-// What the reading screen uses of the reader repository, its snapshot and the article.
+// What the reading screen uses of the reader repository.
 
+import type { ContentArticle } from '../../data/content/content_article';
 import type { ReadingScope } from '../../data/content/reading_scope';
+import type { ReaderSnapshot } from '../../data/repositories/reader_snapshot';
 import type { LibraryOpenRequestFields } from '../library/library_open_request';
 
-export interface ReaderParagraph {
-  readonly id: string;
-  readonly text: string;
-}
-
-export interface ReaderArticle {
-  readonly id: string;
-  readonly canonicalWorkId: string;
-  readonly title: string;
-  readonly authors: readonly string[];
-  readonly paragraphs: readonly ReaderParagraph[];
-  readonly recordJson: string;
-  readonly personalImport: { readonly chapterIndex: number; readonly chapterCount: number } | null;
-}
-
-export interface ReaderTrailEntry {
-  readonly position: number;
-  readonly workId: string;
-  readonly source: string;
-  readonly referenceDate: string | null;
-  readonly journalId: string | null;
-}
-
-export interface ReaderSnapshot {
-  readonly session: { readonly id: string; readonly localDate: string; readonly cursor: number; readonly face: string };
-  readonly trail: readonly ReaderTrailEntry[];
-  readonly article: ReaderArticle | null;
-  readonly progress: { readonly paragraphId: string; readonly paragraphFraction: number } | null;
-  readonly bookmarked: boolean;
-  readonly completed: boolean;
-  readonly viewedBefore: boolean;
-  readonly excluded: boolean;
-  readonly undoOperationId: string | null;
-  readonly entry: ReaderTrailEntry | null;
-  readonly displayToken: string;
-  readonly displayDate: string;
-}
+export type { ContentArticle, ReaderSnapshot };
 
 export type OpenWorkOptions = Omit<LibraryOpenRequestFields, 'workId' | 'source'>;
 
@@ -58,5 +24,5 @@ export interface ReaderRepositoryPort {
   toggleCompleted(workId: string): Promise<void>;
   toggleBookmark(workId: string): Promise<void>;
   displayed(snapshot: ReaderSnapshot): Promise<boolean>;
-  saveAnchor(article: ReaderArticle, paragraphId: string, fraction: number, options?: { readonly reachedEnd?: boolean }): Promise<void>;
+  saveAnchor(article: ContentArticle, paragraphId: string, fraction: number, options?: { readonly reachedEnd?: boolean }): Promise<void>;
 }
