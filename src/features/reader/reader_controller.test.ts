@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { readerFixture } from '../../../test/support/reader_fixture';
 import { StateError } from '../../shared/errors';
 import { ProviderContainer } from '../../core/state/container';
 import { asyncProvider } from '../../core/state/provider';
@@ -36,6 +37,7 @@ function repository(overrides: Partial<ReaderRepositoryPort> = {}) {
     return Promise.resolve().then(value);
   };
   const port: ReaderRepositoryPort = {
+    clock: { now: () => ({ utc: 0, localDate: '2024-03-07', timeZone: 'UTC:0' }) },
     private: { setPreference: async (key) => void calls.push(`setPreference ${key}`) },
     coldStart: () => log('coldStart', () => snapshot(cursor)),
     openToday: () => log('openToday', () => snapshot(++cursor)),
@@ -217,5 +219,37 @@ describe('readerProvider', () => {
     await expect(container.future(readerProvider)).rejects.toThrow('no session');
     expect(container.read(readerProvider).status).toBe('error');
     await container.dispose();
+  });
+});
+
+describe('ReaderController over the reader repository', () => {
+  it('moves along the trail, keeps marks and positions, and stores a journal context', async () => {
+    const fixture = await readerFixture({ withBook: false });
+    try {
+      const port: ReaderRepositoryPort = fixture.reader;
+      const controller = new ReaderController();
+      const first = await controller.build(Promise.resolve({ readerRepository: port }));
+      const article = first.article!;
+      expect(article.paragraphs.length).toBeGreaterThan(1);
+
+      expect(await controller.navigate({ previous: true })).toBe(false);
+      const [moved, back] = await Promise.all([controller.navigate(), controller.navigate({ previous: true })]);
+      expect([moved, back]).toEqual([true, true]);
+      expect(controller.snapshot?.displayToken).toBe(first.displayToken);
+
+      await Promise.all([controller.bookmark(article.canonicalWorkId), controller.complete(article.canonicalWorkId)]);
+      expect(controller.snapshot).toMatchObject({ bookmarked: true, completed: true });
+
+      await controller.saveAnchor(article, article.paragraphs[1]!.id, 0.5, false);
+      await controller.refresh();
+      expect(controller.snapshot?.progress).toMatchObject({ paragraphId: article.paragraphs[1]!.id, paragraphFraction: 0.5 });
+
+      const target = { workId: article.canonicalWorkId, date: '2024-03-07', conflictKey: '' };
+      await controller.setFace('journal', { journalContext: target });
+      expect(controller.snapshot?.session.face).toBe('journal');
+      expect(await fixture.preference(`journal.context.${first.session.id}`)).toEqual(target);
+    } finally {
+      await fixture.close();
+    }
   });
 });

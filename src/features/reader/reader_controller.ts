@@ -2,6 +2,7 @@
 // Every change of the reading state is queued and runs after the ones before it;
 // reporting the displayed article and saving the reading position bypass the queue.
 
+import type { JsonValue } from '../../shared/canonical_json';
 import { StateError } from '../../shared/errors';
 import { ChangeNotifier } from '../../core/state/notifier';
 import type { ReadingScope } from '../../data/content/reading_scope';
@@ -89,7 +90,7 @@ export class ReaderController extends ChangeNotifier {
     });
   }
 
-  setFace(face: ReaderFace, options: { readonly journalContext?: Readonly<Record<string, unknown>> } = {}): Promise<void> {
+  setFace(face: ReaderFace, options: { readonly journalContext?: { readonly [key: string]: JsonValue } } = {}): Promise<void> {
     return this._queue(async () => {
       const sessionId = this._requireSnapshot().session.id;
       const repository = this.repository;

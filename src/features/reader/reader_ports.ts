@@ -1,6 +1,8 @@
 // What the reading screen uses of the reader repository.
 
 import type { ContentArticle } from '../../data/content/content_article';
+import type { ReadingClock } from '../../core/selection/reading_clock';
+import type { JsonValue } from '../../shared/canonical_json';
 import type { ReadingScope } from '../../data/content/reading_scope';
 import type { ReaderSnapshot } from '../../data/repositories/reader_snapshot';
 import type { LibraryOpenRequestFields } from '../library/library_open_request';
@@ -10,7 +12,8 @@ export type { ContentArticle, ReaderSnapshot };
 export type OpenWorkOptions = Omit<LibraryOpenRequestFields, 'workId' | 'source'>;
 
 export interface ReaderRepositoryPort {
-  readonly private: { setPreference(key: string, value: Record<string, unknown>): Promise<void> };
+  readonly clock: ReadingClock;
+  readonly private: { setPreference(key: string, value: JsonValue): Promise<void> };
   coldStart(): Promise<ReaderSnapshot>;
   openToday(): Promise<ReaderSnapshot>;
   previous(sessionId: string): Promise<ReaderSnapshot>;
