@@ -201,6 +201,23 @@ describe('moving along the trail', () => {
     expect(await fixture.preference('reader.drawCount')).toBe(2);
   });
 
+  it('skips entries whose record no longer validates, and shows no hidden edition', async () => {
+    const start = await reader.coldStart();
+    const id = start.session.id;
+    await reader.next(id);
+    const third = await reader.next(id);
+    await reader.previous(id);
+    await reader.previous(id);
+    const second = (await reader.snapshot(id)).trail[1]!;
+    await reader.database.customStatement("UPDATE editions SET record_json = '{' WHERE id = ?", [second.editionId]);
+    const forward = await reader.next(id);
+    expect(forward.displayToken).toBe(third.displayToken);
+    await reader.database.customStatement('UPDATE editions SET available = 0 WHERE id = ?', [third.article!.id]);
+    const hidden = await reader.snapshot(id);
+    expect(hidden.article).toBeNull();
+    expect(hidden.displayToken).toBe(`${id}/2/null`);
+  });
+
   it('steps through the chapters of a book', async () => {
     const start = await reader.coldStart();
     const id = start.session.id;
@@ -530,6 +547,29 @@ describe('reading marks', () => {
     await expect(reader.setFace(id, 'cover')).rejects.toMatchObject({ value: 'cover' });
     await reader.next(id);
     expect((await reader.snapshot(id)).session.face).toBe('reader');
+  });
+});
+
+describe('a retired built-in pick', () => {
+  it('is replaced by the cold start and by openToday', async () => {
+    await open({
+      wrapContent: (content) => ({ region: 'local', article: content.article.bind(content) }) as unknown as typeof content,
+    });
+    const start = await reader.coldStart();
+    const pick = workOf(start)!;
+    await reader.database.customStatement('UPDATE editions SET available = 0 WHERE work_id = ?', [pick]);
+    const repaired = await reader.coldStart();
+    expect(workOf(repaired)).not.toBe(pick);
+    expect(repaired.daily).toMatchObject({ workId: workOf(repaired), previousWorkId: pick });
+
+    const next = workOf(repaired)!;
+    await reader.database.customStatement('UPDATE editions SET available = 0 WHERE work_id = ?', [next]);
+    await reader.database.customStatement("UPDATE trail_entries SET source = 'history'");
+    const today = await reader.openToday();
+    expect(workOf(today)).not.toBeNull();
+    expect([pick, next]).not.toContain(workOf(today));
+    expect(today.daily.workId).toBe(workOf(today));
+    expect(today.entry?.source).toBe('today');
   });
 });
 
