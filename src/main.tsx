@@ -1,10 +1,58 @@
+// The entry routine and composition root of the application.
+import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { appPlatformProvider } from './app/app_platform';
+import { browserPlatform } from './app/browser_platform';
+import { DailyArticleHome } from './app/daily_article_home';
+import { fontLicences } from './app/font_licences';
+import { LicenceRegistry, licenceRegistryProvider } from './app/licence_registry';
+import { requestPersistentStorage } from './app/persistent_storage';
+import { acquireSingleInstance } from './app/single_instance';
+import { HomeSwitch, TessaryApp } from './app/tessary_app';
+import { syncHistory } from './core/navigation/history_sync';
+import { PageStack } from './core/navigation/page_stack';
+import { SnackBarMessenger } from './core/navigation/snack_bar_messenger';
+import { overrideWithValue, ProviderContainer } from './core/state/container';
+import { ProviderScope } from './core/state/react/provider_scope';
+import { lookupAppLocalizations } from './l10n/lookup_app_localizations';
+import { AppLocalizationsScope } from './l10n/react/app_localizations_scope';
+import { browserSessionHistory } from './platform/history/session_history';
+import { keyboardNavigationSignal } from './platform/lifecycle/keyboard_navigation_signal';
+import { reduceMotionSignal } from './platform/lifecycle/media_signals';
 import './app/reading_fonts';
 import './app/base.css';
+import './app/app_shell.css';
 
-function App() {
-  return <main data-testid="app-root">栖文小筑</main>;
+async function main(): Promise<void> {
+  const element = document.getElementById('root');
+  if (!element) return;
+  const root = createRoot(element);
+  const instance = await acquireSingleInstance();
+  if (!instance.held) {
+    root.render(<p className="tessary-elsewhere">{lookupAppLocalizations('zh').alreadyOpenElsewhere}</p>);
+    return;
+  }
+  void requestPersistentStorage();
+
+  const platform = browserPlatform(new URL(import.meta.env.BASE_URL, window.location.href));
+  const decoder = new TextDecoder();
+  const licences = new LicenceRegistry();
+  licences.register(() => fontLicences(async (asset) => decoder.decode(await platform.assets.bytes(asset))));
+
+  const container = new ProviderContainer({
+    overrides: [overrideWithValue(appPlatformProvider, platform), overrideWithValue(licenceRegistryProvider, licences)],
+  });
+  const stack = new PageStack<ReactNode>(<HomeSwitch home={<DailyArticleHome />} />);
+  syncHistory(stack, browserSessionHistory());
+  const messenger = new SnackBarMessenger(keyboardNavigationSignal());
+
+  root.render(
+    <ProviderScope container={container}>
+      <AppLocalizationsScope>
+        <TessaryApp stack={stack} messenger={messenger} systemReduceMotion={reduceMotionSignal()} />
+      </AppLocalizationsScope>
+    </ProviderScope>,
+  );
 }
 
-const container = document.getElementById('root');
-if (container) createRoot(container).render(<App />);
+void main();

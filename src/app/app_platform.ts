@@ -1,0 +1,25 @@
+// The platform ports the composition root hands to the providers.
+import { provider } from '../core/state/provider';
+import type { DatabaseOpener } from '../data/database';
+import type { Assets } from '../platform/assets/assets';
+import type { Clock } from '../platform/clock';
+import type { Files } from '../platform/files/files';
+import type { RandomSource } from '../platform/random';
+import { StateError } from '../shared/errors';
+
+export interface AppPlatform {
+  readonly assets: Assets;
+  readonly files: Files;
+  /** One per application, so a rebuilt database waits for the previous one's close. */
+  readonly databaseOpener: DatabaseOpener;
+  readonly clock: Clock;
+  readonly random: RandomSource;
+}
+
+/** Overridden by the composition root with the real ports (or test ports). */
+export const appPlatformProvider = provider<AppPlatform>(
+  () => {
+    throw new StateError('The application platform was not provided');
+  },
+  { name: 'appPlatformProvider' },
+);

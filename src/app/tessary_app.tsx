@@ -1,0 +1,88 @@
+// The root view: follows the appearance provider to show the spinner, the error view or the home screen.
+import { useEffect, type CSSProperties, type ReactNode } from 'react';
+import { Navigator, type ViewStack } from '../core/navigation/react/navigator';
+import { MessengerScope } from '../core/navigation/react/messenger_scope';
+import { SnackBarHost } from '../core/navigation/react/snack_bar_host';
+import type { SnackBarMessenger } from '../core/navigation/snack_bar_messenger';
+import { useSignal } from '../core/state/react/use_signal';
+import { useContainer, useListenable, useWatch } from '../core/state/react/provider_scope';
+import type { AppearanceController } from '../features/appearance/appearance_controller';
+import { fontFamilyOf } from '../features/appearance/appearance_preferences';
+import { appearanceProvider } from '../features/appearance/appearance_providers';
+import { useAppLocalizations } from '../l10n/react/app_localizations_scope';
+import type { ValueSignal } from '../platform/lifecycle/value_signal';
+import { retryStart } from './root_retry';
+
+export interface TessaryAppProps {
+  /** The page stack; its first page is a `HomeSwitch`. */
+  readonly stack: ViewStack;
+  readonly messenger: SnackBarMessenger;
+  readonly systemReduceMotion: ValueSignal<boolean>;
+}
+
+/** Themes the whole application from the appearance and hosts the pages and the snack bars. */
+export function TessaryApp(props: TessaryAppProps) {
+  const controller = useAppearanceController();
+  const l10n = useAppLocalizations();
+  const systemReduceMotion = useSignal(props.systemReduceMotion);
+
+  useEffect(() => {
+    document.title = l10n.appName;
+  }, [l10n]);
+
+  const reduceMotion = systemReduceMotion || (controller?.preferences.reduceMotion ?? false);
+  return (
+    <MessengerScope messenger={props.messenger}>
+      <div className="tessary-app" data-reduce-motion={reduceMotion ? 'true' : 'false'} style={appearanceStyle(controller)}>
+        <Navigator stack={props.stack} />
+        <SnackBarHost messenger={props.messenger} />
+      </div>
+    </MessengerScope>
+  );
+}
+
+/** The home screen by the appearance provider's state: error view, spinner, or `home`. */
+export function HomeSwitch(props: { readonly home: ReactNode }) {
+  const appearance = useWatch(appearanceProvider);
+  if (appearance.status === 'error') return <StartErrorView />;
+  if (!appearance.hasValue) return <StartSpinner />;
+  return props.home;
+}
+
+/** The controller held now, also while the provider reloads or after it failed; re-renders on each edit. */
+function useAppearanceController(): AppearanceController | undefined {
+  const appearance = useWatch(appearanceProvider);
+  return useListenable(appearance.hasValue ? appearance.value : undefined);
+}
+
+function appearanceStyle(controller: AppearanceController | undefined): CSSProperties | undefined {
+  if (!controller) return undefined;
+  const preferences = controller.preferences;
+  return {
+    '--reading-font': `'${fontFamilyOf(preferences.font)}', serif`,
+    '--reading-font-size': `${preferences.fontSize}px`,
+    '--reading-line-height': String(preferences.lineHeight),
+    '--reading-inset': `${preferences.inset}px`,
+  } as CSSProperties;
+}
+
+function StartSpinner() {
+  return (
+    <div className="tessary-start-spinner" role="progressbar" aria-busy="true" data-testid="start-spinner">
+      <span className="tessary-spinner" />
+    </div>
+  );
+}
+
+function StartErrorView() {
+  const l10n = useAppLocalizations();
+  const container = useContainer();
+  return (
+    <div className="tessary-start-error" data-testid="start-error">
+      <p>{l10n.startFailed}</p>
+      <button type="button" className="tessary-text-button" onClick={() => retryStart(container)}>
+        {l10n.retry}
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,40 @@
+// Start-up clean-up of staging folders left by an archive import that did not finish.
+import type { Files } from '../../platform/files/files';
+
+export const ARCHIVE_STAGING_DIRECTORY = 'archive-staging';
+const PREVIEW_FOLDER = /^preview-\d+-\d+$/;
+
+export class ArchiveRecoveryResult {
+  readonly failures: readonly string[];
+
+  constructor(failures: readonly string[]) {
+    this.failures = Object.freeze([...failures]);
+    Object.freeze(this);
+  }
+}
+
+export class ArchiveRecovery {
+  constructor(
+    private readonly files: Files,
+    private readonly applicationSupportDirectory: string,
+  ) {}
+
+  /** Deletes every preview staging folder; a folder that cannot be removed is named in the result. */
+  async recover(): Promise<ArchiveRecoveryResult> {
+    const staging = `${this.applicationSupportDirectory}/${ARCHIVE_STAGING_DIRECTORY}`;
+    const stat = await this.files.stat(staging);
+    if (stat === null) return new ArchiveRecoveryResult([]);
+    if (stat.type === 'link') return new ArchiveRecoveryResult(['stagingLink']);
+    const failures: string[] = [];
+    for (const entry of await this.files.list(staging)) {
+      if (!PREVIEW_FOLDER.test(entry.name)) continue;
+      try {
+        if (entry.type !== 'directory') throw new Error('not a folder');
+        await this.files.delete(`${staging}/${entry.name}`, { recursive: true });
+      } catch {
+        failures.push(entry.name);
+      }
+    }
+    return new ArchiveRecoveryResult(failures);
+  }
+}
