@@ -9,7 +9,8 @@ const loadedFamilies = () =>
 
 test('the production build installs its service worker, keeps the fonts it used and starts again offline', async ({ page, context }) => {
   await page.goto('/');
-  await expect(page.getByTestId('app-root')).toHaveText('栖文小筑');
+  const title = await page.getByTestId('article-title').textContent();
+  expect(title).toBeTruthy();
   await page.evaluate(() => navigator.serviceWorker.ready);
 
   // Once the worker controls the page, the font subsets it fetches are kept for later.
@@ -20,7 +21,7 @@ test('the production build installs its service worker, keeps the fonts it used 
 
   await context.setOffline(true);
   await page.reload();
-  await expect(page.getByTestId('app-root')).toHaveText('栖文小筑');
+  await expect(page.getByTestId('article-title')).toHaveText(title!);
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   await page.evaluate(() => document.fonts.ready);
   expect(await page.evaluate(loadedFamilies)).toContain('ReadingSans');

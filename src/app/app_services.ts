@@ -1,11 +1,14 @@
 // The start-up result every repository is reached from, and the routine that builds it.
 import { ArchiveRecovery, type ArchiveRecoveryResult } from '../core/archive/archive_recovery';
+import { readingClockOver } from '../core/selection/reading_clock';
 import type { ContentBatch } from '../data/content/content_batch';
 import type { ContentValidator } from '../data/content/content_validator';
 import type { TessaryDatabase } from '../data/database';
 import { ContentRepository } from '../data/repositories/content_repository';
 import { ReaderRepository } from '../data/repositories/reader_repository';
 import type { AppPlatform } from './app_platform';
+
+const SEED_LIMIT = 0x7fffffff;
 
 export class AppServices {
   constructor(
@@ -31,6 +34,9 @@ export async function initializeAppServices(
   } else {
     await content.importBatch(batch);
   }
-  const readerRepository = new ReaderRepository(database, content, platform.clock, platform.random);
+  const readerRepository = new ReaderRepository(database, content, {
+    clock: readingClockOver(platform.clock),
+    seedSource: () => platform.random.randomBelow(SEED_LIMIT),
+  });
   return new AppServices(database, readerRepository, recoveryResult);
 }
