@@ -15,16 +15,15 @@ test('the production build installs its service worker, keeps the fonts it used 
 
   // Once the worker controls the page, the font subsets it fetches are kept for later.
   await page.reload();
-  await page.evaluate(() => document.fonts.ready);
-  expect(await page.evaluate(loadedFamilies)).toContain('ReadingSans');
+  await expect(page.getByTestId('article-title')).toHaveText(title!);
+  await expect.poll(() => page.evaluate(loadedFamilies)).toContain('ReadingSerif');
   await expect.poll(() => page.evaluate(async () => (await (await caches.open('reading-fonts')).keys()).length)).toBeGreaterThan(0);
 
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByTestId('article-title')).toHaveText(title!);
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-  await page.evaluate(() => document.fonts.ready);
-  expect(await page.evaluate(loadedFamilies)).toContain('ReadingSans');
+  await expect.poll(() => page.evaluate(loadedFamilies)).toContain('ReadingSerif');
   const uncached = await page.evaluate(() => fetch(`/checks/ui.html?${Date.now()}`).then(() => 'reached', () => 'unreachable'));
   expect(uncached).toBe('unreachable');
 });

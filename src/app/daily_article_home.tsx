@@ -28,7 +28,7 @@ export function DailyArticleHome() {
   const article = snapshot?.article;
   if (!article) return null;
   return (
-    <main className="tessary-daily-article" data-testid="daily-article">
+    <main className="tessary-daily-article" data-testid="daily-article" tabIndex={0} aria-label={article.title}>
       <p data-testid="date-label">{snapshot.displayDate}</p>
       <h1 data-testid="article-title">{article.title}</h1>
       {article.paragraphs.map((paragraph) => (
