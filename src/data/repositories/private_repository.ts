@@ -7,7 +7,7 @@ import type { JsonValue } from '../../shared/canonical_json';
 import type { QueryExecutor } from '../database/query_executor';
 import type { JournalRecord } from '../database/tables';
 import type { TessaryDatabase } from '../database/tessary_database';
-import { selectRows, writeRows } from './sql_statements';
+import { hasRow, selectRows, writeRows } from './sql_statements';
 
 /** The stored revision of a journal is not the one the caller last saw; thrown as one constant value. */
 export class JournalRevisionConflict extends Error {
@@ -99,8 +99,7 @@ export class PrivateRepository {
       if ((stored?.revision ?? 0) !== expectedRevision) throw JournalRevisionConflict.instance;
       if (isBlank(body)) {
         if (!stored) return null;
-        const recordings = await selectRows(tx, 'SELECT 1 FROM recordings WHERE journal_id = ? LIMIT 1', [stored.id]);
-        if (recordings.length === 0) {
+        if (!(await hasRow(tx, 'SELECT 1 FROM recordings WHERE journal_id = ? LIMIT 1', [stored.id]))) {
           await writeRows(this.database, tx, 'DELETE FROM journals WHERE id = ?', [stored.id]);
           return null;
         }
@@ -136,11 +135,12 @@ export class PrivateRepository {
     if (typeof fraction !== 'number' || !Number.isFinite(fraction) || fraction < 0 || fraction > 1) {
       throw new ArgumentError('fraction', fraction);
     }
-    const anchored = await selectRows(on, 
+    const anchored = await hasRow(
+      on,
       'SELECT 1 FROM editions e JOIN content_paragraphs p ON p.edition_id = e.id WHERE e.id = ? AND e.work_id = ? AND p.id = ? LIMIT 1',
       [editionId, workId, paragraphId],
     );
-    if (anchored.length === 0) throw new ArgumentError(undefined, paragraphId, 'Progress anchor does not belong to that work');
+    if (!anchored) throw new ArgumentError(undefined, paragraphId, 'Progress anchor does not belong to that work');
     await writeRows(
       this.database,
       on,

@@ -2,7 +2,6 @@ import type { ReadingClock, ReadingMoment } from '../../core/selection/reading_c
 import { SystemReadingClock, utcMillis } from '../../core/selection/reading_clock';
 import { SelectionEngine, type SelectionCandidate, type SelectionResult } from '../../core/selection/selection_engine';
 import { secureRandom } from '../../platform/random';
-import type { SqlValue } from '../../platform/sql/sql_connection';
 import { ArgumentError, FormatError, NoRowError, StateError } from '../../shared/errors';
 import { ReadingScope } from '../content/reading_scope';
 import type { QueryExecutor } from '../database/query_executor';
@@ -11,7 +10,7 @@ import type { TessaryDatabase } from '../database/tessary_database';
 import { isUnavailableContentError } from '../content/content_validation_exception';
 import type { ContentArticle } from '../content/content_article';
 import type { ContentRepository } from './content_repository';
-import { selectRows, writeRows } from './sql_statements';
+import { hasRow, selectRows, writeRows } from './sql_statements';
 import { exclusionUndoJson, parseExclusionUndo } from './exclusion_undo';
 import { PrivateRepository } from './private_repository';
 import {
@@ -68,6 +67,16 @@ interface DrawOptions {
   readonly reread?: boolean;
 }
 
+/** The article whose reading position is saved: its edition and work. */
+export type AnchoredArticle = Pick<ContentArticle, 'id' | 'canonicalWorkId'>;
+
+/** What `displayed` needs of the snapshot the screen shows. */
+export interface ShownSnapshot {
+  readonly session: { readonly id: string };
+  readonly article: object | null;
+  readonly displayToken: string;
+}
+
 export interface ReaderRepositoryOptions {
   readonly clock?: ReadingClock;
   /** A secure random integer from 0 to below 0x7fffffff. */
@@ -108,7 +117,7 @@ export class ReaderRepository {
   }
 
   async isExcluded(workId: string, on: QueryExecutor = this.database): Promise<boolean> {
-    return (await selectRows(on, 'SELECT 1 FROM exclusions WHERE work_id = ? LIMIT 1', [workId])).length > 0;
+    return hasRow(on, 'SELECT 1 FROM exclusions WHERE work_id = ? LIMIT 1', [workId]);
   }
 
   _privateSource(source: string): boolean {
@@ -173,7 +182,11 @@ export class ReaderRepository {
   }
 
   private async _rewriteDaily(on: QueryExecutor, localDate: string, workId: string | null, previousWorkId: string | null) {
-    await writeRows(this.database, on, 'UPDATE daily_selections SET work_id = ?, previous_work_id = ? WHERE local_date = ?', [workId, previousWorkId, localDate]);
+    await writeRows(this.database, on, 'UPDATE daily_selections SET work_id = ?, previous_work_id = ? WHERE local_date = ?', [
+      workId,
+      previousWorkId,
+      localDate,
+    ]);
   }
 
   async _trail(on: QueryExecutor, sessionId: string): Promise<TrailEntryRecord[]> {
@@ -181,8 +194,13 @@ export class ReaderRepository {
     return rows.map((row) => this.database.trailEntries.map(row));
   }
 
-  private async _editions(on: QueryExecutor, where: string, args: SqlValue[]): Promise<EditionRecord[]> {
-    return (await selectRows(on, `SELECT * FROM editions WHERE ${where}`, args)).map((row) => this.database.editions.map(row));
+  private async _edition(on: QueryExecutor, editionId: string): Promise<EditionRecord | null> {
+    const rows = await selectRows(on, 'SELECT * FROM editions WHERE id = ?', [editionId]);
+    return rows[0] ? this.database.editions.map(rows[0]) : null;
+  }
+
+  private async _editionsOfWork(on: QueryExecutor, workId: string): Promise<EditionRecord[]> {
+    return (await selectRows(on, 'SELECT * FROM editions WHERE work_id = ?', [workId])).map((row) => this.database.editions.map(row));
   }
 
   _retiredBuiltinEdition(edition: EditionRecord | null): boolean {
@@ -216,9 +234,9 @@ export class ReaderRepository {
       const workId = article.canonicalWorkId;
       const progressRows = await selectRows(on, 'SELECT * FROM reading_progresses WHERE work_id = ?', [workId]);
       progress = progressRows[0] ? this.database.readingProgresses.map(progressRows[0]) : null;
-      bookmarked = (await selectRows(on, 'SELECT 1 FROM bookmarks WHERE work_id = ?', [workId])).length > 0;
-      completed = (await selectRows(on, 'SELECT 1 FROM completions WHERE work_id = ?', [workId])).length > 0;
-      viewedBefore = (await selectRows(on, 'SELECT 1 FROM reading_views WHERE work_id = ? LIMIT 1', [workId])).length > 0;
+      bookmarked = await hasRow(on, 'SELECT 1 FROM bookmarks WHERE work_id = ?', [workId]);
+      completed = await hasRow(on, 'SELECT 1 FROM completions WHERE work_id = ?', [workId]);
+      viewedBefore = await hasRow(on, 'SELECT 1 FROM reading_views WHERE work_id = ? LIMIT 1', [workId]);
     }
     const undo = asJsonObject(await this.private.preference(EXCLUSION_UNDO_KEY, on));
     const daily = await this._daily(on, session.localDate);
@@ -228,7 +246,7 @@ export class ReaderRepository {
   }
 
   saveAnchor(
-    article: ContentArticle,
+    article: AnchoredArticle,
     paragraphId: string,
     fraction: number,
     options: { reachedEnd?: boolean; updateVisit?: boolean } = {},
@@ -239,7 +257,7 @@ export class ReaderRepository {
 
   private async _saveAnchor(
     on: QueryExecutor,
-    article: ContentArticle,
+    article: AnchoredArticle,
     paragraphId: string,
     fraction: number,
     { reachedEnd = false, updateVisit = true }: { reachedEnd?: boolean; updateVisit?: boolean },
@@ -356,7 +374,7 @@ export class ReaderRepository {
     const entry = (await this._trail(tx, sessionId)).find((item) => item.position === session.cursor);
     if (!entry || this._privateSource(entry.source)) return;
     const scope = await this.contentScope(tx);
-    const edition = (await this._editions(tx, 'id = ?', [entry.editionId]))[0] ?? null;
+    const edition = await this._edition(tx, entry.editionId);
     const outOfScope = edition !== null && !scope.includes(edition.corpusKind);
     const retired = this._retiredBuiltinEdition(edition);
     const excluded = await this.isExcluded(entry.workId, tx);
@@ -483,7 +501,7 @@ export class ReaderRepository {
       const snapshot = await this._coldStart(tx);
       const sessionId = snapshot.session.id;
       const pick = snapshot.daily.workId;
-      const editions = pick === null ? [] : await this._editions(tx, 'work_id = ?', [pick]);
+      const editions = pick === null ? [] : await this._editionsOfWork(tx, pick);
       const retired = editions.length > 0 && editions.every((edition) => this._retiredBuiltinEdition(edition));
       let target = pick;
       if (pick === null || retired) {
@@ -533,8 +551,8 @@ export class ReaderRepository {
     const session = await this._session(tx, sessionId);
     const journalId = options.journalId ?? null;
     if (journalId !== null) {
-      const owned = await selectRows(tx, 'SELECT 1 FROM journals WHERE id = ? AND work_id = ?', [journalId, workId]);
-      if (owned.length === 0) throw new ArgumentError('journalId', journalId, 'Journal does not belong to work');
+      const owned = await hasRow(tx, 'SELECT 1 FROM journals WHERE id = ? AND work_id = ?', [journalId, workId]);
+      if (!owned) throw new ArgumentError('journalId', journalId, 'Journal does not belong to work');
     }
     const paragraphId = options.paragraphId ?? null;
     if (paragraphId !== null && article.paragraphs.some((paragraph) => paragraph.id === paragraphId)) {
@@ -634,7 +652,7 @@ export class ReaderRepository {
   // ---- reading marks
 
   /** Records the day's view of the article the screen shows, only while it is still current. */
-  displayed(shown: ReaderSnapshot): Promise<boolean> {
+  displayed(shown: ShownSnapshot): Promise<boolean> {
     if (!shown.article) return Promise.resolve(false);
     return this.database.transaction(async (tx) => {
       const fresh = await this._snapshot(tx, shown.session.id);
@@ -664,14 +682,14 @@ export class ReaderRepository {
 
   toggleCompleted(workId: string): Promise<void> {
     return this.database.transaction(async (tx) => {
-      const on = (await selectRows(tx, 'SELECT 1 FROM completions WHERE work_id = ?', [workId])).length === 0;
+      const on = !(await hasRow(tx, 'SELECT 1 FROM completions WHERE work_id = ?', [workId]));
       await this.private.setCompleted(workId, on, tx);
     });
   }
 
   toggleBookmark(workId: string): Promise<void> {
     return this.database.transaction(async (tx) => {
-      const on = (await selectRows(tx, 'SELECT 1 FROM bookmarks WHERE work_id = ?', [workId])).length === 0;
+      const on = !(await hasRow(tx, 'SELECT 1 FROM bookmarks WHERE work_id = ?', [workId]));
       await this.private.setBookmark(workId, on, tx);
     });
   }
