@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isBlank } from './is_blank';
+import { isBlank, trimWhiteSpace } from './is_blank';
 
 describe('isBlank', () => {
   it.each([
@@ -13,5 +13,16 @@ describe('isBlank', () => {
     ['文', false],
   ])('%j → %s', (text, expected) => {
     expect(isBlank(text)).toBe(expected);
+  });
+});
+
+describe('trimWhiteSpace', () => {
+  it.each([
+    ['  春 眠  ', '春 眠'],
+    ['\u0085\u3000晓\ufeff', '晓'],
+    ['\u200b字', '\u200b字'],
+    [' \t ', ''],
+  ])('%j → %j', (text, expected) => {
+    expect(trimWhiteSpace(text)).toBe(expected);
   });
 });
