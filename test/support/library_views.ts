@@ -1,12 +1,15 @@
-// Library snapshot records for screen tests that need no database.
-import type {
-  LibraryBookmarkView,
-  LibraryJournalView,
-  LibrarySearchResultsView,
-  LibrarySnapshotView,
-  LibraryVisitView,
-  LibraryWorkView,
-} from '../../src/features/library/library_records';
+// Library snapshots for screen tests, built from real records without a database.
+import { mapRow } from '../../src/data/database/row_record';
+import { journalsSpec, readingViewsSpec } from '../../src/data/database/schema';
+import {
+  LibraryBookmark,
+  LibraryJournal,
+  LibrarySnapshot,
+  LibraryVisit,
+  LibraryWork,
+  workSearchText,
+} from '../../src/data/repositories/library_snapshot';
+import { progressRecord, workRecord } from './library_records';
 
 export interface WorkViewFields {
   readonly id: string;
@@ -17,83 +20,76 @@ export interface WorkViewFields {
   readonly completed?: boolean;
   readonly viewed?: boolean;
   readonly journalCount?: number;
-  readonly progressFraction?: number | null;
-  /** Edition id to paragraph ids. */
-  readonly paragraphs?: Readonly<Record<string, readonly string[]>>;
+  /** Stored progress in the work's first edition. */
+  readonly progress?: { readonly paragraphId: string; readonly fraction: number };
+  /** The article's paragraph texts (their ids are "p-1", "p-2", …, in the edition "<id>.v1"). */
+  readonly paragraphs?: readonly string[];
 }
 
-export function workView(fields: WorkViewFields): LibraryWorkView {
-  const paragraphs = fields.paragraphs ?? { [`${fields.id}.v1`]: ['p-1', 'p-2', 'p-3', 'p-4'] };
-  return Object.freeze({
-    work: Object.freeze({ id: fields.id, title: fields.title ?? `题名${fields.id}` }),
-    authors: Object.freeze([...(fields.authors ?? ['佚名'])]),
+export function workView(fields: WorkViewFields): LibraryWork {
+  const title = fields.title ?? `题名${fields.id}`;
+  const authors = fields.authors ?? ['佚名'];
+  const texts = fields.paragraphs ?? ['一', '二', '三', '四'];
+  const editionId = `${fields.id}.v1`;
+  return new LibraryWork({
+    work: workRecord({ id: fields.id, title, authors }),
+    authors,
     available: fields.available ?? true,
     excluded: fields.excluded ?? false,
     completed: fields.completed ?? false,
     viewed: fields.viewed ?? false,
+    progress: fields.progress ? progressRecord({ workId: fields.id, editionId, ...fields.progress }) : null,
     journalCount: fields.journalCount ?? 0,
-    progressFraction: fields.progressFraction ?? null,
-    fractionFor(editionId: string | null, paragraphId: string | null, fraction: number): number | null {
-      const ids = editionId === null ? undefined : paragraphs[editionId];
-      if (!ids || ids.length === 0 || paragraphId === null) return null;
-      const index = ids.indexOf(paragraphId);
-      return index < 0 ? null : (index + fraction) / ids.length;
-    },
+    searchText: workSearchText(title, authors, fields.available === false ? [] : texts, []),
+    paragraphIds: new Map([[editionId, texts.map((_, index) => `p-${index + 1}`)]]),
   });
 }
 
-export function bookmarkView(work: LibraryWorkView, createdAtUtcMs: number): LibraryBookmarkView {
-  return Object.freeze({ work, createdAtUtcMs });
+export function bookmarkView(work: LibraryWork, createdAtUtcMs: number): LibraryBookmark {
+  return new LibraryBookmark(work, createdAtUtcMs);
 }
 
 export function visitView(
-  work: LibraryWorkView,
+  work: LibraryWork,
   fields: { localDate: string; lastViewedAtUtcMs?: number; editionId?: string | null; paragraphId?: string | null; paragraphFraction?: number },
-): LibraryVisitView {
-  return Object.freeze({
+): LibraryVisit {
+  const at = fields.lastViewedAtUtcMs ?? 0;
+  return new LibraryVisit(
     work,
-    view: Object.freeze({
-      workId: work.work.id,
-      localDate: fields.localDate,
-      editionId: fields.editionId ?? null,
-      paragraphId: fields.paragraphId ?? null,
-      paragraphFraction: fields.paragraphFraction ?? 0,
-      lastViewedAtUtcMs: fields.lastViewedAtUtcMs ?? 0,
+    mapRow(readingViewsSpec, {
+      last_source: 'recommendation',
+      edition_id: fields.editionId ?? null,
+      paragraph_id: fields.paragraphId ?? null,
+      paragraph_fraction: fields.paragraphFraction ?? 0,
+      reached_end: 0,
+      work_id: work.work.id,
+      local_date: fields.localDate,
+      first_viewed_at_utc_ms: at,
+      last_viewed_at_utc_ms: at,
     }),
-  });
+  );
 }
 
 export function journalView(
-  work: LibraryWorkView,
+  work: LibraryWork,
   fields: { id: string; localDate: string; body?: string; conflictKey?: string; readyRecordings?: number },
-): LibraryJournalView {
-  return Object.freeze({
-    work,
-    journal: Object.freeze({
-      id: fields.id,
-      workId: work.work.id,
-      localDate: fields.localDate,
-      conflictKey: fields.conflictKey ?? '',
-      body: fields.body ?? '',
-    }),
-    readyRecordings: fields.readyRecordings ?? 0,
+): LibraryJournal {
+  const record = mapRow(journalsSpec, {
+    id: fields.id,
+    work_id: work.work.id,
+    local_date: fields.localDate,
+    conflict_key: fields.conflictKey ?? '',
+    body: fields.body ?? '',
+    revision: 1,
+    created_at_utc_ms: 0,
+    updated_at_utc_ms: 0,
   });
+  return new LibraryJournal(work, record, fields.readyRecordings ?? 0);
 }
 
-/** A snapshot whose search answers from a table of queries (no answer: nothing found). */
-export function snapshotView(fields: {
-  bookmarks?: readonly LibraryBookmarkView[];
-  visits?: readonly LibraryVisitView[];
-  journals?: readonly LibraryJournalView[];
-  searches?: Readonly<Record<string, LibrarySearchResultsView>>;
-}): LibrarySnapshotView {
-  const works = new Map<string, LibraryWorkView>();
+/** A snapshot listing every work its entries name. */
+export function snapshotView(fields: { bookmarks?: readonly LibraryBookmark[]; visits?: readonly LibraryVisit[]; journals?: readonly LibraryJournal[] }): LibrarySnapshot {
+  const works = new Map<string, LibraryWork>();
   for (const entry of [...(fields.bookmarks ?? []), ...(fields.visits ?? []), ...(fields.journals ?? [])]) works.set(entry.work.work.id, entry.work);
-  return Object.freeze({
-    bookmarks: fields.bookmarks ?? [],
-    visits: fields.visits ?? [],
-    journals: fields.journals ?? [],
-    works,
-    search: (query: string) => fields.searches?.[query] ?? { works: [], journals: [] },
-  });
+  return new LibrarySnapshot({ bookmarks: fields.bookmarks ?? [], visits: fields.visits ?? [], journals: fields.journals ?? [], works });
 }

@@ -1,6 +1,7 @@
 // The journal pages of the library: the detail page's inputs and the work's journal list.
 import { LibraryOpenRequest } from './library_open_request';
-import { authorLine, journalsOfWork, type LibraryJournalView, type LibrarySnapshotView } from './library_records';
+import { authorLine, journalsOfWork } from './library_records';
+import type { LibraryJournal, LibrarySnapshot } from '../../data/repositories/library_snapshot';
 import type { ScreenHandle } from './library_screen';
 
 /** The identity of one journal note. */
@@ -19,7 +20,7 @@ export interface LibraryJournalDetail {
   readonly onOpenArticle: (target: JournalTargetFields, journalId: string | null) => LibraryOpenRequest;
 }
 
-export function libraryJournalDetail(journal: LibraryJournalView): LibraryJournalDetail {
+export function libraryJournalDetail(journal: LibraryJournal): LibraryJournalDetail {
   const { work } = journal;
   return Object.freeze({
     target: Object.freeze({ workId: journal.journal.workId, date: journal.journal.localDate, conflictKey: journal.journal.conflictKey }),
@@ -33,10 +34,10 @@ export function libraryJournalDetail(journal: LibraryJournalView): LibraryJourna
 
 /** The journals a work's page lists: the live snapshot's when there is one, else those it was opened with. */
 export function workJournalsShown(
-  snapshot: LibrarySnapshotView | undefined,
+  snapshot: LibrarySnapshot | undefined,
   workId: string,
-  given: readonly LibraryJournalView[],
-): readonly LibraryJournalView[] {
+  given: readonly LibraryJournal[],
+): readonly LibraryJournal[] {
   return snapshot ? journalsOfWork(snapshot, workId) : given;
 }
 
@@ -45,8 +46,8 @@ export function workJournalsShown(
  * leaving the live list meanwhile: what counts is that the list's page is still shown.
  */
 export async function openListedJournal(
-  journal: LibraryJournalView,
-  openJournal: (journal: LibraryJournalView) => Promise<LibraryOpenRequest | undefined>,
+  journal: LibraryJournal,
+  openJournal: (journal: LibraryJournal) => Promise<LibraryOpenRequest | undefined>,
   screen: ScreenHandle,
 ): Promise<void> {
   const request = await openJournal(journal);

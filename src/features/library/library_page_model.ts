@@ -3,7 +3,8 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import { ChangeNotifier } from '../../core/state/notifier';
 import type { JsonValue } from '../../shared/canonical_json';
 import { LibraryOpenRequest } from './library_open_request';
-import { journalsOfWork, type LibraryJournalView, type LibrarySnapshotView, type LibraryVisitView, type LibraryWorkView } from './library_records';
+import { journalsOfWork } from './library_records';
+import type { LibraryJournal, LibrarySnapshot, LibraryVisit, LibraryWork } from '../../data/repositories/library_snapshot';
 import { LibraryRouteResult, readTodayResult } from './library_route_result';
 import type { ScreenHandle } from './library_screen';
 import { LIBRARY_TAB_KEY, savedLibraryTab, type LibraryTab, type PreferenceReader } from './library_tab';
@@ -11,7 +12,7 @@ import { LIBRARY_TAB_KEY, savedLibraryTab, type LibraryTab, type PreferenceReade
 export interface LibraryPrivateStore extends PreferenceReader {
   setPreference(key: string, value: JsonValue): Promise<void>;
   setBookmark(workId: string, on: boolean): Promise<void>;
-  journal(workId: string, localDate: string, conflictKey: string): Promise<{ readonly id: string } | null>;
+  journal(workId: string, localDate: string, conflictKey: string): Promise<{ readonly id: string; readonly body: string } | null>;
 }
 
 /** The part of the application services that the library screens use. */
@@ -24,9 +25,9 @@ export interface LibraryPages {
   search(): Promise<LibraryOpenRequest | undefined>;
   tools(): Promise<LibraryRouteResult | undefined>;
   contents(): Promise<LibraryRouteResult | undefined>;
-  journal(journal: LibraryJournalView): Promise<LibraryOpenRequest | undefined>;
-  workJournals(work: LibraryWorkView, journals: readonly LibraryJournalView[]): Promise<LibraryOpenRequest | undefined>;
-  missingArticle(work: LibraryWorkView, journals: readonly LibraryJournalView[]): Promise<void>;
+  journal(journal: LibraryJournal): Promise<LibraryOpenRequest | undefined>;
+  workJournals(work: LibraryWork, journals: readonly LibraryJournal[]): Promise<LibraryOpenRequest | undefined>;
+  missingArticle(work: LibraryWork, journals: readonly LibraryJournal[]): Promise<void>;
 }
 
 export interface LibraryPageOptions {
@@ -85,16 +86,16 @@ export class LibraryPageModel extends ChangeNotifier {
   }
 
   /** A work row was tapped: open it, or show its missing-article page. */
-  async work(work: LibraryWorkView, request: LibraryOpenRequest, snapshot: LibrarySnapshotView): Promise<void> {
+  async work(work: LibraryWork, request: LibraryOpenRequest, snapshot: LibrarySnapshot): Promise<void> {
     if (work.available) return this.open(request);
     await this._options.pages.missingArticle(work, journalsOfWork(snapshot, work.work.id));
   }
 
-  bookmarkRequest(work: LibraryWorkView): LibraryOpenRequest {
+  bookmarkRequest(work: LibraryWork): LibraryOpenRequest {
     return new LibraryOpenRequest({ workId: work.work.id, source: 'bookmark' });
   }
 
-  historyRequest(visit: LibraryVisitView): LibraryOpenRequest {
+  historyRequest(visit: LibraryVisit): LibraryOpenRequest {
     const { view } = visit;
     return new LibraryOpenRequest({
       workId: visit.work.work.id,
@@ -135,12 +136,12 @@ export class LibraryPageModel extends ChangeNotifier {
     if (this._options.screen.isShown) this._options.screen.close(readTodayResult);
   }
 
-  async journal(journal: LibraryJournalView): Promise<void> {
+  async journal(journal: LibraryJournal): Promise<void> {
     const request = await this._options.pages.journal(journal);
     if (request && this._options.screen.isShown) await this.open(request);
   }
 
-  async workJournals(work: LibraryWorkView, snapshot: LibrarySnapshotView): Promise<void> {
+  async workJournals(work: LibraryWork, snapshot: LibrarySnapshot): Promise<void> {
     if (!this._options.screen.isShown) return;
     const request = await this._options.pages.workJournals(work, journalsOfWork(snapshot, work.work.id));
     if (request && this._options.screen.isShown) await this.open(request);

@@ -9,7 +9,7 @@ import { librarySearchView, LibrarySearchModel } from './library_search_model';
 const found = workView({ id: 'w1', title: '远山' });
 const gone = workView({ id: 'w2', title: '旧园', available: false });
 const note = journalView(found, { id: 'j1', localDate: '2024-03-07', body: '远山如黛' });
-const snapshot = snapshotView({ journals: [note], searches: { 远山: { works: [found], journals: [note] } } });
+const snapshot = snapshotView({ journals: [note] });
 
 describe('what the results area shows', () => {
   it.each([

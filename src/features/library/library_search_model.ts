@@ -2,20 +2,21 @@
 import { ChangeNotifier } from '../../core/state/notifier';
 import { trimWhiteSpace } from '../../shared/is_blank';
 import { LibraryOpenRequest } from './library_open_request';
-import { journalsOfWork, type LibraryJournalView, type LibrarySnapshotView, type LibraryWorkView } from './library_records';
+import { journalsOfWork } from './library_records';
+import type { LibraryJournal, LibrarySnapshot, LibraryWork } from '../../data/repositories/library_snapshot';
 import { openListedJournal } from './library_journal_pages_model';
 import type { ScreenHandle } from './library_screen';
 
 export type LibrarySearchView =
   | { readonly kind: 'prompt' }
   | { readonly kind: 'nothing' }
-  | { readonly kind: 'results'; readonly works: readonly LibraryWorkView[]; readonly journals: readonly LibraryJournalView[] };
+  | { readonly kind: 'results'; readonly works: readonly LibraryWork[]; readonly journals: readonly LibraryJournal[] };
 
 const prompt: LibrarySearchView = Object.freeze({ kind: 'prompt' });
 const nothing: LibrarySearchView = Object.freeze({ kind: 'nothing' });
 
 /** What the results area shows for `query` (as typed) over `snapshot`. */
-export function librarySearchView(snapshot: LibrarySnapshotView, query: string): LibrarySearchView {
+export function librarySearchView(snapshot: LibrarySnapshot, query: string): LibrarySearchView {
   if (trimWhiteSpace(query) === '') return prompt;
   const found = snapshot.search(query);
   if (found.works.length === 0 && found.journals.length === 0) return nothing;
@@ -23,8 +24,8 @@ export function librarySearchView(snapshot: LibrarySnapshotView, query: string):
 }
 
 export interface LibrarySearchPages {
-  journal(journal: LibraryJournalView): Promise<LibraryOpenRequest | undefined>;
-  missingArticle(work: LibraryWorkView, journals: readonly LibraryJournalView[]): Promise<void>;
+  journal(journal: LibraryJournal): Promise<LibraryOpenRequest | undefined>;
+  missingArticle(work: LibraryWork, journals: readonly LibraryJournal[]): Promise<void>;
 }
 
 export class LibrarySearchModel extends ChangeNotifier {
@@ -52,7 +53,7 @@ export class LibrarySearchModel extends ChangeNotifier {
     this.setQuery('');
   }
 
-  async openWork(work: LibraryWorkView, snapshot: LibrarySnapshotView): Promise<void> {
+  async openWork(work: LibraryWork, snapshot: LibrarySnapshot): Promise<void> {
     if (work.available) {
       if (this._screen.isShown) this._screen.close(new LibraryOpenRequest({ workId: work.work.id, source: 'search' }));
       return;
@@ -60,7 +61,7 @@ export class LibrarySearchModel extends ChangeNotifier {
     await this._pages.missingArticle(work, journalsOfWork(snapshot, work.work.id));
   }
 
-  openJournal(journal: LibraryJournalView): Promise<void> {
+  openJournal(journal: LibraryJournal): Promise<void> {
     return openListedJournal(journal, (shown) => this._pages.journal(shown), this._screen);
   }
 }

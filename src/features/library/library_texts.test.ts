@@ -55,14 +55,14 @@ describe('work status', () => {
   });
 
   it('falls back to the work progress only when no fraction was given', () => {
-    const work = workView({ id: 'w', progressFraction: 0.75 });
+    const work = workView({ id: 'w', progress: { paragraphId: 'p-4', fraction: 0 } });
     expect(shownFraction(work, null, false)).toBe(0.75);
     expect(shownFraction(work, null, true)).toBeNull();
     expect(shownFraction(work, 0.25, false)).toBe(0.25);
   });
 
   it('shows the position a history visit reached that day, not the overall progress', () => {
-    const work = workView({ id: 'w', viewed: true, progressFraction: 0.9 });
+    const work = workView({ id: 'w', viewed: true, progress: { paragraphId: 'p-4', fraction: 0.6 } });
     const without = visitView(work, { localDate: '2024-03-07' });
     const within = visitView(work, { localDate: '2024-03-06', editionId: 'w.v1', paragraphId: 'p-2', paragraphFraction: 0.5 });
     expect(workStatusLine(l10n, work, shownFraction(work, visitFraction(without), true))).toBe('浏览过');

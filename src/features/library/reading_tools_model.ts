@@ -7,7 +7,8 @@ import type { ScreenHandle } from './library_screen';
 /** What the tools read of the reader's current snapshot. */
 export interface ReadingToolsReaderState {
   readonly article: { readonly canonicalWorkId: string; readonly title: string } | null;
-  readonly entry: { readonly workId: string; readonly editionId: string } | null;
+  /** The current trail entry; its edition, when known, is the one the source page shows first. */
+  readonly entry: { readonly workId: string; readonly editionId?: string | null } | null;
   readonly bookmarked: boolean;
   readonly excluded: boolean;
 }
@@ -78,7 +79,7 @@ export function readingToolItems(
 export interface ReadingToolsActions {
   readingScope(): Promise<boolean | undefined>;
   contents(): Promise<LibraryRouteResult | undefined>;
-  source(workId: string, editionId: string): Promise<void>;
+  source(workId: string, editionId: string | null): Promise<void>;
   recycleBin(): Promise<void>;
   settings(): Promise<LibraryRouteResult | undefined>;
   /** Toggles the bookmark of a work through the reader controller. */
@@ -117,7 +118,7 @@ export class ReadingToolsModel {
       case 'readToday':
         return this._close(readTodayResult);
       case 'source':
-        if (reader?.entry) await this._actions.source(reader.entry.workId, reader.entry.editionId);
+        if (reader?.entry) await this._actions.source(reader.entry.workId, reader.entry.editionId ?? null);
         return;
       case 'bookmark':
         if (workId !== null) await this._guarded(() => this._actions.toggleBookmark(workId));

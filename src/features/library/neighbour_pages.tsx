@@ -1,0 +1,80 @@
+// Stand-ins for the pages of other features that the library leads to, until those features
+// provide theirs. Each has the shape its real page will have and closes the way it will.
+import { useEffect, useState } from 'react';
+import { usePage } from '../../core/navigation/react/navigator';
+import { useContainer } from '../../core/state/react/provider_scope';
+import { PageFrame } from '../../core/widgets/page_frame';
+import { PageList } from '../../core/widgets/page_list';
+import { useAppLocalizations } from '../../l10n/react/app_localizations_scope';
+import { useLibraryEnvironment, type LibraryNeighbourPages } from './library_environment';
+import type { LibraryJournalDetail } from './library_journal_pages_model';
+
+function TitledPage({ title }: { readonly title: string }) {
+  const page = usePage();
+  return <PageFrame title={title} onBack={() => page.pop()} body={<PageList>{null}</PageList>} />;
+}
+
+/** Shows the stored note of the target read-only and offers "阅读原文" when the article is available. */
+function JournalDetailStandIn({ detail }: { readonly detail: LibraryJournalDetail }) {
+  const l10n = useAppLocalizations();
+  const page = usePage();
+  const container = useContainer();
+  const environment = useLibraryEnvironment();
+  const [body, setBody] = useState<string | null>(null);
+  const { target } = detail;
+  const stored = async () => {
+    const services = await container.future(environment.services);
+    return services.readerRepository.private.journal(target.workId, target.date, target.conflictKey);
+  };
+  useEffect(() => {
+    let live = true;
+    stored()
+      .then((note) => live && setBody(note?.body ?? ''))
+      .catch(() => live && setBody(''));
+    return () => {
+      live = false;
+    };
+  }, [container, environment, target]);
+  const readOriginal = async (): Promise<void> => {
+    try {
+      const note = await stored();
+      if (page.isShown) page.pop(detail.onOpenArticle(target, note?.id ?? null));
+    } catch {
+      environment.showMessage(l10n.textKeptHere);
+    }
+  };
+  return (
+    <PageFrame
+      title={detail.title}
+      onBack={() => page.pop()}
+      actions={
+        detail.articleAvailable
+          ? [
+              <button key="read" type="button" className="library-text-button library-action" onClick={() => void readOriginal()}>
+                {l10n.readOriginal}
+              </button>,
+            ]
+          : null
+      }
+      body={
+        <PageList>
+          <p className="library-row-note">{detail.subtitle}</p>
+          <p className="library-journal-detail-body" data-testid="journal-detail-body">{body ?? ''}</p>
+        </PageList>
+      }
+    />
+  );
+}
+
+function NeighbourTitle({ pick }: { readonly pick: (l10n: ReturnType<typeof useAppLocalizations>) => string }) {
+  return <TitledPage title={pick(useAppLocalizations())} />;
+}
+
+export const neighbourStandIns: LibraryNeighbourPages = Object.freeze({
+  myContents: () => <NeighbourTitle pick={(l10n) => l10n.myContents} />,
+  settings: () => <NeighbourTitle pick={(l10n) => l10n.settings} />,
+  recycleBin: () => <NeighbourTitle pick={(l10n) => l10n.voiceRecycleBin} />,
+  readingScope: () => <NeighbourTitle pick={(l10n) => l10n.readingContent} />,
+  articleSource: () => <NeighbourTitle pick={(l10n) => l10n.sourceAndVersion} />,
+  journalDetail: (detail: LibraryJournalDetail) => <JournalDetailStandIn detail={detail} />,
+});
