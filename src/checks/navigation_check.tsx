@@ -3,6 +3,8 @@
 
 import { StrictMode, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { PageFrame } from '../core/widgets/page_frame';
+import { AppLocalizationsScope } from '../l10n/react/app_localizations_scope';
 import { syncHistory } from '../core/navigation/history_sync';
 import { PageStack } from '../core/navigation/page_stack';
 import { useBackGuard, useNavigator, usePage, Navigator } from '../core/navigation/react/navigator';
@@ -50,6 +52,7 @@ function HomePage() {
         草稿 <input data-testid="draft" />
       </label>
       <button type="button" onClick={() => void open(false)}>打开下一页</button>
+      <button type="button" onClick={() => void stack.push(<FramedPage />)}>打开带框的页</button>
       <button type="button" onClick={() => void open(true)}>打开受保护的页</button>
       <button type="button" onClick={() => messenger.show({ message: '已复制手记' })}>显示短消息</button>
       <p data-testid="push-result">{result}</p>
@@ -58,6 +61,10 @@ function HomePage() {
       </p>
     </main>
   );
+}
+
+function FramedPage() {
+  return <PageFrame title="带框的页" body={<p>正文</p>} />;
 }
 
 function SecondPage(props: { readonly guarded: boolean }) {
@@ -89,8 +96,10 @@ if (root) {
   createRoot(root).render(
     <StrictMode>
       <ProviderScope container={container}>
-        <Navigator stack={stack} />
-        <SnackBarHost messenger={messenger} />
+        <AppLocalizationsScope>
+          <Navigator stack={stack} />
+          <SnackBarHost messenger={messenger} />
+        </AppLocalizationsScope>
       </ProviderScope>
     </StrictMode>,
   );

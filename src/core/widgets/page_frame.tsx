@@ -1,5 +1,6 @@
 import { Fragment, type ReactNode } from 'react';
 import { useAppLocalizations } from '../../l10n/react/app_localizations_scope';
+import { usePageBack } from '../navigation/react/navigator';
 import './widgets.css';
 
 export interface PageFrameProps {
@@ -9,13 +10,15 @@ export interface PageFrameProps {
   readonly actions?: readonly ReactNode[] | null;
   /** A fixed-height strip under the bar, such as tabs. */
   readonly bottom?: ReactNode;
-  /** Runs when the back button is pressed; without it the bar has no back button. */
+  /** Runs when the back button is pressed; by default the page stack's back, shown only when the page can be left. */
   readonly onBack?: (() => void) | null;
 }
 
 /** The frame of every secondary page: a bar with back button, title and actions, over a body at most 680 px wide. */
-export function PageFrame({ title, body, actions, bottom, onBack }: PageFrameProps) {
+export function PageFrame({ title, body, actions, bottom, onBack: givenBack }: PageFrameProps) {
   const l10n = useAppLocalizations();
+  const stackBack = usePageBack();
+  const onBack = givenBack === undefined ? stackBack : givenBack;
   return (
     <div className="page-frame">
       <header className="page-frame-bar">
