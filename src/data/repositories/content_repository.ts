@@ -82,24 +82,49 @@ export class ContentRepository {
     const { works, editions, contentParagraphs } = this.database;
     const work = await on.select(works).where(eq(works.c.id, workId)).getSingleOrNull();
     if (work === null) return null;
-    let query = on.select(editions).where(and(eq(editions.c.workId, workId), eq(editions.c.available, true)));
-    if (options.editionId != null) query = query.where(eq(editions.c.id, options.editionId));
-    const candidates = await query.orderBy(desc(editions.c.importedAtUtcMs)).get();
-    const edition = candidates.find((candidate) => candidate.id === work.preferredEditionId) ?? candidates[0];
-    if (edition === undefined) return null;
-
-    const article = this.validator.validateStoredArticle(decodeRecord(edition), edition.corpusKind, this.region);
+    const edition = await this._chosenEdition(work, options.editionId ?? null, on);
+    if (edition === null) return null;
     const rows = await on
       .select(contentParagraphs)
       .where(eq(contentParagraphs.c.editionId, edition.id))
       .orderBy(asc(contentParagraphs.c.position))
       .get();
-    if (rows.length !== article.paragraphs.length) fail(`Stored paragraph count mismatch in ${edition.id}`);
-    rows.forEach((row, index) => {
+    return this.checkedArticle(edition, rows);
+  }
+
+  /**
+   * The article of a stored edition: its record validated by the rules of its corpus kind and its
+   * stored paragraphs (in position order) compared with the record's. Throws what `article` throws.
+   */
+  checkedArticle(edition: EditionRecord, paragraphs: readonly { readonly id: string; readonly body: string }[]): ContentArticle {
+    const article = this.validator.validateStoredArticle(decodeRecord(edition), edition.corpusKind, this.region);
+    if (paragraphs.length !== article.paragraphs.length) fail(`Stored paragraph count mismatch in ${edition.id}`);
+    paragraphs.forEach((row, index) => {
       const paragraph = article.paragraphs[index]!;
       if (row.id !== paragraph.id || row.body !== paragraph.text) fail(`Stored paragraph mismatch in ${edition.id}`);
     });
     return article;
+  }
+
+  /**
+   * The available edition `article` reads: the one asked for, else the preferred one, else the newest.
+   * A key lookup settles the usual case; the work's editions (which no index covers) are scanned only
+   * when the preferred edition is missing or hidden.
+   */
+  private async _chosenEdition(work: WorkRecord, editionId: string | null, on: QueryExecutor): Promise<EditionRecord | null> {
+    const { editions } = this.database;
+    const wanted = editionId ?? work.preferredEditionId;
+    if (wanted !== null) {
+      const direct = await on.select(editions).where(eq(editions.c.id, wanted)).getSingleOrNull();
+      if (direct !== null && direct.workId === work.id && direct.available) return direct;
+      if (editionId !== null) return null;
+    }
+    const candidates = await on
+      .select(editions)
+      .where(and(eq(editions.c.workId, work.id), eq(editions.c.available, true)))
+      .orderBy(desc(editions.c.importedAtUtcMs))
+      .get();
+    return readEdition(work, candidates);
   }
 
   /** Every work, by id. */
@@ -192,6 +217,14 @@ export class ContentRepository {
 }
 
 /** The stored record's object; a text that is not JSON is a format error callers count as unavailable. */
+/**
+ * The edition `article` reads when no edition is asked for, out of the work's available editions
+ * listed newest import first: the preferred one, else the newest.
+ */
+export function readEdition(work: WorkRecord, availableNewestFirst: readonly EditionRecord[]): EditionRecord | null {
+  return availableNewestFirst.find((edition) => edition.id === work.preferredEditionId) ?? availableNewestFirst[0] ?? null;
+}
+
 function decodeRecord(edition: EditionRecord): unknown {
   try {
     return JSON.parse(edition.recordJson);

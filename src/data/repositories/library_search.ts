@@ -15,9 +15,13 @@ export class LibrarySearchResults {
 }
 
 const WHITE_SPACE_RUN = /\s+/g;
+/** White space that collapsing would change: anything but a single plain space. */
+const UNCOLLAPSED = /[^\S ]| {2}/;
 
 export function normalizeSearchText(text: string): string {
-  return text.normalize('NFKC').toLowerCase().replace(WHITE_SPACE_RUN, ' ').trim();
+  let folded = text.normalize('NFKC').toLowerCase();
+  if (UNCOLLAPSED.test(folded)) folded = folded.replace(WHITE_SPACE_RUN, ' ');
+  return folded.trim();
 }
 
 function rank(work: LibraryWork, query: string): number {
