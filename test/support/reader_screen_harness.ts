@@ -134,6 +134,14 @@ export class ScriptedReader implements ScreenReader {
     this.cursor += 1;
   }
 
+  async bookmark(workId: string): Promise<void> {
+    await this._step(`bookmark ${workId}`);
+  }
+
+  async complete(workId: string): Promise<void> {
+    await this._step(`complete ${workId}`);
+  }
+
   async displayed(snapshot: ScreenSnapshot): Promise<boolean> {
     await this._step(`displayed ${snapshot.displayToken}`, 'displayed');
     return true;
@@ -277,13 +285,6 @@ export async function screenHarness(trail: ScriptedWork[], options: { readonly n
             },
           }
         : null,
-    body: () =>
-      harness.present.body
-        ? {
-            flush: () => step('body flush', 'body'),
-            excerpt: () => 'excerpt',
-          }
-        : null,
     isCurrentRoute: () => !pages.covering,
     invalidateReadingOptions: (workId) => log.push(workId === undefined ? 'invalidate options *' : `invalidate options ${workId}`),
     restoreArticle: async (workId) => void log.push(`restoreArticle ${workId}`),
@@ -293,5 +294,8 @@ export async function screenHarness(trail: ScriptedWork[], options: { readonly n
     selectionClick: () => log.push('haptic'),
   });
   (harness as { model: ReaderScreenActions }).model = model;
+  // The article body is there while `present.body` says so, as the view would set it.
+  const body = { flush: () => step('body flush', 'body'), excerpt: () => 'excerpt' };
+  Object.defineProperty(model, 'body', { get: () => (harness.present.body ? body : null), set: () => {} });
   return harness;
 }

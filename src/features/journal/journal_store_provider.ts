@@ -1,3 +1,4 @@
+import { appServicesProvider } from '../../app/app_services_provider';
 import type { AsyncProvider } from '../../core/state/provider';
 import { asyncProvider } from '../../core/state/provider';
 import type { PrivateRepository } from '../../data/repositories/private_repository';
@@ -11,3 +12,5 @@ export function journalStoreProviderOver(
     name: 'journalStoreProvider',
   });
 }
+
+export const journalStoreProvider = journalStoreProviderOver(appServicesProvider);

@@ -20,6 +20,7 @@ import { libraryRouteInstruction, type LibraryRouteResult } from '../library/lib
 import type { ReadingChoice } from '../settings/reading_choice';
 import type { NavigateOptions, ReaderFace } from './reader_controller';
 import { journalContextKey } from './reader_controller';
+import type { ArticleBodyHandle, ReaderScreenModel, ReaderScreenState, SnackMessage } from './reader_screen_model';
 
 export const DAY_CHECK_INTERVAL_MS = 60_000;
 export const UNDO_OFFER_MS = 8000;
@@ -50,6 +51,8 @@ export interface ScreenReader<S extends ScreenSnapshot = ScreenSnapshot> {
   refresh(): Promise<void>;
   setFace(face: ReaderFace, options?: { readonly journalContext?: Readonly<Record<string, unknown>> }): Promise<void>;
   openLibrary(request: LibraryOpenRequest): Promise<void>;
+  bookmark(workId: string): Promise<void>;
+  complete(workId: string): Promise<void>;
   displayed(snapshot: S): Promise<boolean>;
 }
 
@@ -57,12 +60,6 @@ export interface ScreenReader<S extends ScreenSnapshot = ScreenSnapshot> {
 export interface ScreenPrivateStore {
   preference(key: string): Promise<unknown>;
   journalById(id: string): Promise<{ readonly workId: string; readonly localDate: string; readonly conflictKey: string } | null>;
-}
-
-/** The article body, while it is shown. */
-export interface ScreenArticleBody {
-  flush(): Promise<void>;
-  excerpt(): string;
 }
 
 export interface ScreenMessenger {
@@ -99,7 +96,6 @@ export interface ReaderScreenEnvironment<S extends ScreenSnapshot = ScreenSnapsh
   /** The current values of the appearance and audio providers (none while they are being built). */
   appearance(): { flush(): Promise<void> } | null;
   audio(): Pick<AudioController, 'status' | 'leave'> | null;
-  body(): ScreenArticleBody | null;
   /** No other page lies on top of the reading screen. */
   isCurrentRoute(): boolean;
   /** One member of the reading-options family, or every member when `workId` is undefined. */
@@ -115,7 +111,10 @@ export interface ReaderScreenEnvironment<S extends ScreenSnapshot = ScreenSnapsh
 
 type Operation = () => Promise<unknown>;
 
-export class ReaderScreenActions<S extends ScreenSnapshot = ScreenSnapshot> extends ChangeNotifier {
+export class ReaderScreenActions<S extends ScreenSnapshot = ScreenSnapshot> extends ChangeNotifier implements ReaderScreenModel {
+  /** The article body while one is shown; set by the view. */
+  body: ArticleBodyHandle | null = null;
+  private _state: ReaderScreenState | null = null;
   private _busy = false;
   private _selecting = false;
   private _panelOpen = false;
@@ -135,6 +134,18 @@ export class ReaderScreenActions<S extends ScreenSnapshot = ScreenSnapshot> exte
     super();
     this._stopLifecycle = _env.lifecycle.subscribe((state) => this.lifecycleChanged(state));
     this._dayTimer = setInterval(() => this.checkDay(), DAY_CHECK_INTERVAL_MS);
+  }
+
+  /** The fields the layout reads, as one value that changes with every rebuild. */
+  get state(): ReaderScreenState {
+    this._state ??= Object.freeze({
+      busy: this._busy,
+      selecting: this._selecting,
+      panelOpen: this._panelOpen,
+      journalFace: this._journalFace,
+      dayChanged: this._dayChanged,
+    });
+    return this._state;
   }
 
   get busy(): boolean {
@@ -158,8 +169,12 @@ export class ReaderScreenActions<S extends ScreenSnapshot = ScreenSnapshot> exte
   get dayChanged(): boolean {
     return this._dayChanged;
   }
+  /** The last display key reported as displayed; written without a rebuild. */
   get acknowledged(): string | null {
     return this._acknowledged;
+  }
+  set acknowledged(key: string | null) {
+    this._acknowledged = key;
   }
   get mounted(): boolean {
     return this._mounted;
@@ -291,7 +306,7 @@ export class ReaderScreenActions<S extends ScreenSnapshot = ScreenSnapshot> exte
     let turned = false;
     try {
       if (!this._journalFace || restore) {
-        await this._env.body()?.flush();
+        await this.body?.flush();
         if (!this._mounted) return;
         const target = await this._journalTarget(snapshot, article.canonicalWorkId, restore);
         if (!this._mounted) return;
@@ -579,7 +594,7 @@ export class ReaderScreenActions<S extends ScreenSnapshot = ScreenSnapshot> exte
     try {
       await this._env.audio()?.leave();
       await this._flushJournal();
-      await this._env.body()?.flush();
+      await this.body?.flush();
       if (!this._mounted) return;
       this._env.messenger.clearAll();
       await this._env.pages.articleSource(article.canonicalWorkId, article.id);
@@ -595,7 +610,7 @@ export class ReaderScreenActions<S extends ScreenSnapshot = ScreenSnapshot> exte
     this._set(() => (this._busy = true));
     try {
       await this._env.audio()?.leave();
-      const body = this._env.body();
+      const body = this.body;
       await body?.flush();
       if (!this._mounted) return;
       const preview = body ? body.excerpt() : (this._env.reader()?.snapshot?.article?.paragraphs[0]?.text ?? '');
@@ -638,7 +653,7 @@ export class ReaderScreenActions<S extends ScreenSnapshot = ScreenSnapshot> exte
   async openAppearance(): Promise<void> {
     if (this._busy || this._selecting || this._journalFace || this._leaving || this._panelOpen) return;
     try {
-      await this._env.body()?.flush();
+      await this.body?.flush();
     } catch {
       // The panel opens all the same; the body reports its own save failures.
     }
@@ -661,6 +676,30 @@ export class ReaderScreenActions<S extends ScreenSnapshot = ScreenSnapshot> exte
     }
   }
 
+  // ---- Reading marks ----
+
+  bookmark(workId: string): Promise<void> {
+    return this.action(() => this._requireReader().bookmark(workId));
+  }
+
+  /** The finished mark; with the panel open it only closes the panel. */
+  complete(workId: string): Promise<void> {
+    if (this._panelOpen) return this.closeAppearance();
+    return this.action(() => this._requireReader().complete(workId));
+  }
+
+  /** A delayed position save failed: offers to try again. */
+  saveFailed(): void {
+    this._message(this._env.l10n.positionNotSaved, {
+      label: this._env.l10n.retry,
+      onPressed: () => void this.action(() => this.body?.flush() ?? Promise.resolve()),
+    });
+  }
+
+  message(message: SnackMessage): void {
+    if (this._mounted) this._message(message.text, message.action);
+  }
+
   // ---- Shared steps ----
 
   /** Runs an operation; a failure shows "操作没有完成，请重试。". Never fails. */
@@ -675,7 +714,7 @@ export class ReaderScreenActions<S extends ScreenSnapshot = ScreenSnapshot> exte
   private async _prepare(): Promise<void> {
     await this._env.audio()?.leave();
     await this._flushJournal();
-    await this._env.body()?.flush();
+    await this.body?.flush();
   }
 
   private async _flushJournal(): Promise<void> {
@@ -724,6 +763,7 @@ export class ReaderScreenActions<S extends ScreenSnapshot = ScreenSnapshot> exte
 
   private _set(change: () => void): void {
     change();
+    this._state = null;
     if (this._mounted) this.notifyListeners();
   }
 
@@ -782,7 +822,7 @@ export class ReaderScreenActions<S extends ScreenSnapshot = ScreenSnapshot> exte
     }
     if (state !== 'inactive' && state !== 'paused') return;
     this._journal?.flush().catch(() => {});
-    this._env.body()?.flush().catch(() => {
+    this.body?.flush().catch(() => {
       if (this._mounted) this._message(this._leavingFailureText());
     });
   }
