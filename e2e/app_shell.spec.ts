@@ -9,19 +9,19 @@ const loadedFamilies = () =>
 
 test('the production build installs its service worker, keeps the fonts it used and starts again offline', async ({ page, context }) => {
   await page.goto('/');
-  const title = await page.getByTestId('article-title').textContent();
+  const title = await page.getByTestId('reader-title').textContent();
   expect(title).toBeTruthy();
   await page.evaluate(() => navigator.serviceWorker.ready);
 
   // Once the worker controls the page, the font subsets it fetches are kept for later.
   await page.reload();
-  await expect(page.getByTestId('article-title')).toHaveText(title!);
+  await expect(page.getByTestId('reader-title')).toHaveText(title!);
   await expect.poll(() => page.evaluate(loadedFamilies)).toContain('ReadingSerif');
   await expect.poll(() => page.evaluate(async () => (await (await caches.open('reading-fonts')).keys()).length)).toBeGreaterThan(0);
 
   await context.setOffline(true);
   await page.reload();
-  await expect(page.getByTestId('article-title')).toHaveText(title!);
+  await expect(page.getByTestId('reader-title')).toHaveText(title!);
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   await expect.poll(() => page.evaluate(loadedFamilies)).toContain('ReadingSerif');
   const uncached = await page.evaluate(() => fetch(`/checks/ui.html?${Date.now()}`).then(() => 'reached', () => 'unreachable'));

@@ -3,12 +3,13 @@ import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appPlatformProvider } from './app/app_platform';
 import { browserPlatform } from './app/browser_platform';
-import { DailyArticleHome } from './app/daily_article_home';
 import { fontLicences } from './app/font_licences';
 import { LicenceRegistry, licenceRegistryProvider } from './app/licence_registry';
 import { requestPersistentStorage } from './app/persistent_storage';
 import { acquireSingleInstance } from './app/single_instance';
 import { HomeSwitch, TessaryApp } from './app/tessary_app';
+import { ReaderPage } from './features/reader/reader_page';
+import { readerProvider } from './features/reader/reader_provider';
 import { syncHistory } from './core/navigation/history_sync';
 import { PageStack } from './core/navigation/page_stack';
 import { SnackBarMessenger } from './core/navigation/snack_bar_messenger';
@@ -42,7 +43,9 @@ async function main(): Promise<void> {
   const container = new ProviderContainer({
     overrides: [overrideWithValue(appPlatformProvider, platform), overrideWithValue(licenceRegistryProvider, licences)],
   });
-  const stack = new PageStack<ReactNode>(<HomeSwitch home={<DailyArticleHome />} />);
+  // The day's article is drawn while the appearance loads, so the reading screen opens on its text.
+  void container.future(readerProvider).catch(() => {});
+  const stack = new PageStack<ReactNode>(<HomeSwitch home={<ReaderPage />} />);
   syncHistory(stack, browserSessionHistory());
   const messenger = new SnackBarMessenger(keyboardNavigationSignal());
 

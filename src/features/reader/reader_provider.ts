@@ -1,5 +1,6 @@
 import type { AsyncProvider } from '../../core/state/provider';
 import { asyncProvider } from '../../core/state/provider';
+import { appServicesProvider } from '../../app/app_services_provider';
 import { ReaderController } from './reader_controller';
 import type { ReaderRepositoryPort } from './reader_ports';
 
@@ -20,3 +21,6 @@ export function readerProviderOver(
     { name: 'readerProvider' },
   );
 }
+
+/** The reader controller of the application, over the application services. */
+export const readerProvider = readerProviderOver(appServicesProvider);

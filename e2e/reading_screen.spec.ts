@@ -1,0 +1,114 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const body = (page: Page) => page.locator('[data-testid="reader-body"] .reader-scroll');
+
+/** The paragraph at the top of the article's viewport, and how much of it lies above the top, in px. */
+function readingPlace(page: Page): Promise<{ id: string; passed: number; height: number }> {
+  return body(page).evaluate((scroller) => {
+    const line = scroller.getBoundingClientRect().top;
+    for (const paragraph of scroller.querySelectorAll<HTMLElement>('[data-paragraph-id]')) {
+      const box = paragraph.getBoundingClientRect();
+      if (box.bottom > line) return { id: paragraph.dataset['paragraphId']!, passed: line - box.top, height: box.height };
+    }
+    throw new Error('no paragraph below the reading line');
+  });
+}
+
+/** Scrolls the article so that the reading line stands `share` of the way into paragraph `index`. */
+async function scrollIntoParagraph(page: Page, index: number, share: number): Promise<string> {
+  return body(page).evaluate(
+    (scroller, [index, share]) => {
+      const paragraph = scroller.querySelectorAll<HTMLElement>('[data-paragraph-id]')[index]!;
+      const offset = paragraph.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+      scroller.scrollTop += offset + paragraph.getBoundingClientRect().height * share;
+      return paragraph.dataset['paragraphId']!;
+    },
+    [index, share] as const,
+  );
+}
+
+/** A real touch drag through the browser's input pipeline, in `steps` moves. */
+async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) });
+  for (let step = 1; step <= steps; step += 1) {
+    const x = from.x + ((to.x - from.x) * step) / steps;
+    const y = from.y + ((to.y - from.y) * step) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function openReader(page: Page): Promise<string> {
+  await page.goto('/');
+  const title = page.getByTestId('reader-title');
+  await expect(title).not.toBeEmpty({ timeout: 15000 });
+  return title.innerText();
+}
+
+test('the first start shows today\'s date, a title and the article text', async ({ page }) => {
+  await openReader(page);
+  const today = await page.evaluate(() => {
+    const now = new Date();
+    const pad = (value: number) => String(value).padStart(2, '0');
+    return `${now.getFullYear()}.${pad(now.getMonth() + 1)}.${pad(now.getDate())}`;
+  });
+  await expect(page.getByTestId('reader-date')).toHaveText(today);
+  await expect(page.locator('[data-paragraph-id]').first()).toHaveText(/\p{Script=Han}{8}/u);
+  await expect(page.getByRole('button', { name: '我的书页' })).toBeVisible();
+  await expect(page.getByTestId('reader-spinner')).toHaveCount(0);
+});
+
+test('the reading place survives a reload and a rotation', async ({ page }) => {
+  await openReader(page);
+  await expect(page.getByTestId('reader-byline')).not.toContainText('曾浏览');
+  const id = await scrollIntoParagraph(page, 2, 0.5);
+  const before = await readingPlace(page);
+  expect(before.id).toBe(id);
+  await page.waitForTimeout(600);
+
+  await page.reload();
+  await expect(page.getByTestId('reader-byline')).toContainText('曾浏览 · 保留上次位置');
+  await expect.poll(async () => (await readingPlace(page)).id).toBe(id);
+  const after = await readingPlace(page);
+  expect(Math.abs(after.passed - before.passed)).toBeLessThanOrEqual(2);
+
+  await page.setViewportSize({ width: 844, height: 390 });
+  await expect.poll(async () => (await readingPlace(page)).id).toBe(id);
+  const turned = await readingPlace(page);
+  expect(Math.abs(turned.passed / turned.height - 0.5)).toBeLessThan(0.05);
+});
+
+test('the finished mark and the bookmark toggle and survive a reload', async ({ page }) => {
+  await openReader(page);
+  await page.getByRole('button', { name: '标记读完' }).click();
+  await expect(page.getByRole('button', { name: '取消读完标记' })).toBeVisible();
+  await expect(page.getByTestId('reader-byline')).toContainText('已标记读完');
+  await page.getByRole('button', { name: '收藏这篇' }).click();
+  await expect(page.getByRole('button', { name: '取消收藏' })).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByRole('button', { name: '取消读完标记' })).toBeVisible({ timeout: 15000 });
+  await expect(page.getByRole('button', { name: '取消收藏' })).toBeVisible();
+  await page.getByRole('button', { name: '取消收藏' }).click();
+  await expect(page.getByRole('button', { name: '收藏这篇' })).toBeVisible();
+});
+
+test('a sideways swipe moves to the next article and back; edge starts and vertical drags do not', async ({ page }) => {
+  const first = await openReader(page);
+  const title = page.getByTestId('reader-title');
+  const { width } = page.viewportSize()!;
+
+  await drag(page, { x: 10, y: 500 }, { x: 250, y: 505 });
+  await drag(page, { x: width - 12, y: 500 }, { x: width - 250, y: 505 });
+  await drag(page, { x: 200, y: 650 }, { x: 120, y: 350 });
+  await page.waitForTimeout(400);
+  await expect(title).toHaveText(first);
+
+  await drag(page, { x: 300, y: 500 }, { x: 100, y: 510 });
+  await expect(title).not.toHaveText(first);
+  await drag(page, { x: 100, y: 500 }, { x: 300, y: 505 });
+  await expect(title).toHaveText(first);
+});

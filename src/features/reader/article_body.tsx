@@ -1,0 +1,178 @@
+// The scrolling text of the article: paragraphs in their own scroll container, the reading
+// swipe, the source and finished-mark buttons, and the position keeping of ArticleBodyModel.
+
+import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type Ref } from 'react';
+import { ReaderScrollController } from '../../core/widgets/reader_scroll_controller';
+import { ReaderScrollView } from '../../core/widgets/reader_scroll_view';
+import type { ContentArticle } from '../../data/content/content_article';
+import { useAppLocalizations } from '../../l10n/react/app_localizations_scope';
+import { ArticleBodyModel, type AfterFrame, type BodyGeometry, type LayoutKey } from './article_body_model';
+import type { ArticleBodyHandle } from './reader_screen_model';
+import { useReadingSwipe } from './use_reading_swipe';
+
+const DEVELOPMENT_ONLY = '"status":"development_only"';
+
+export interface ArticleBodyProps {
+  readonly article: ContentArticle;
+  readonly active: boolean;
+  readonly displayToken: string;
+  readonly progress: { readonly paragraphId: string; readonly paragraphFraction: number } | null;
+  readonly selecting: boolean;
+  readonly completed: boolean;
+  readonly panelOpen: boolean;
+  readonly onCloseAppearance: () => void;
+  readonly onSwipe: (previous: boolean) => void;
+  readonly onSave: (paragraphId: string, fraction: number, reachedEnd: boolean) => Promise<void>;
+  readonly onSaveFailed: () => void;
+  readonly onComplete: () => void;
+  readonly onSource: () => void;
+  readonly handle?: Ref<ArticleBodyHandle>;
+}
+
+const afterFrame: AfterFrame = (callback) => {
+  const id = requestAnimationFrame(callback);
+  return () => cancelAnimationFrame(id);
+};
+
+/** The scroll container and the paragraph elements as the position keeping measures them. */
+class DomGeometry implements BodyGeometry {
+  readonly paragraphs = new Map<string, HTMLElement>();
+
+  constructor(private readonly _controller: ReaderScrollController) {}
+
+  get attached(): boolean {
+    return this._controller.element?.isConnected ?? false;
+  }
+
+  viewportTop(): number | null {
+    return this._controller.element?.getBoundingClientRect().top ?? null;
+  }
+
+  paragraphBox(paragraphId: string) {
+    const element = this.paragraphs.get(paragraphId);
+    if (!element?.isConnected) return null;
+    const box = element.getBoundingClientRect();
+    return { top: box.top, height: box.height };
+  }
+
+  offset(): number {
+    return this._controller.offset;
+  }
+
+  maxOffset(): number {
+    return this._controller.extent?.max ?? 0;
+  }
+
+  extentAfter(): number {
+    const extent = this._controller.extent;
+    return extent === null ? 0 : extent.max - extent.pixels;
+  }
+
+  jumpTo(offset: number): number {
+    this._controller.jumpTo(offset);
+    return this._controller.offset;
+  }
+}
+
+/** The four parts that decide where lines break: width, text scale, reading font, height. */
+function layoutKeyOf(element: HTMLElement | null): LayoutKey {
+  if (element === null) return [0, 1, null, 0];
+  const style = getComputedStyle(element);
+  const scale = Number.parseFloat(getComputedStyle(document.documentElement).fontSize) / 16;
+  const font = `${style.getPropertyValue('--reading-font').trim()}/${style.getPropertyValue('--reading-font-size').trim()}/${style
+    .getPropertyValue('--reading-line-height')
+    .trim()}`;
+  return [element.clientWidth, scale, font, element.clientHeight];
+}
+
+export function ArticleBody(props: ArticleBodyProps) {
+  const l10n = useAppLocalizations();
+  const [controller] = useState(() => new ReaderScrollController());
+  const [geometry] = useState(() => new DomGeometry(controller));
+  const model = useRef<ArticleBodyModel | null>(null);
+  const modelProps = {
+    article: props.article,
+    active: props.active,
+    displayToken: props.displayToken,
+    progress: props.progress,
+    onSave: props.onSave,
+    onSaveFailed: props.onSaveFailed,
+  };
+  model.current ??= new ArticleBodyModel(modelProps, geometry, afterFrame);
+  const body = model.current;
+
+  useLayoutEffect(() => {
+    body.update(modelProps);
+    body.layoutChanged(layoutKeyOf(controller.element));
+  });
+
+  useEffect(() => {
+    const stopScroll = controller.addListener(() => body.scrolled());
+    const element = controller.element;
+    const resize = new ResizeObserver(() => body.layoutChanged(layoutKeyOf(controller.element)));
+    if (element !== null) resize.observe(element);
+    // Web fonts arrive after the first layout and break lines anew; keep the place each time.
+    const fonts = document.fonts;
+    const relayout = (): void => body.relayout();
+    let live = true;
+    void fonts.ready.then(() => live && relayout());
+    fonts.addEventListener('loadingdone', relayout);
+    return () => {
+      live = false;
+      stopScroll();
+      resize.disconnect();
+      fonts.removeEventListener('loadingdone', relayout);
+      body.dispose();
+    };
+  }, [body, controller]);
+
+  useImperativeHandle(props.handle, () => ({ flush: () => body.flush(), excerpt: () => body.excerpt() }), [body]);
+
+  const swipe = useReadingSwipe(!props.selecting && !props.panelOpen, props.onSwipe);
+  const development = props.article.recordJson.includes(DEVELOPMENT_ONLY);
+
+  return (
+    <div
+      className="reader-body"
+      data-testid="reader-body"
+      role="group"
+      aria-label={l10n.articleBody}
+      onClick={props.panelOpen ? props.onCloseAppearance : undefined}
+    >
+      <ReaderScrollView controller={controller} label={l10n.articleParagraphs} className="reader-body-scroll">
+        <div className="reader-body-column">
+          <div className={props.selecting ? 'reader-paragraphs reader-selecting' : 'reader-paragraphs'} {...swipe}>
+            {props.article.paragraphs.map((paragraph) => (
+              <p
+                key={paragraph.id}
+                className="reader-paragraph"
+                data-paragraph-id={paragraph.id}
+                ref={(element) => {
+                  if (element) geometry.paragraphs.set(paragraph.id, element);
+                  else geometry.paragraphs.delete(paragraph.id);
+                }}
+              >
+                {paragraph.text}
+              </p>
+            ))}
+          </div>
+          <div className="reader-body-gap" />
+          {development && <p className="reader-development-note">{l10n.developmentNote}</p>}
+          <div className="reader-body-gap" />
+          <button type="button" className="reader-text-button reader-body-button" data-testid="reader-source" onClick={props.onSource}>
+            {l10n.sourceAndVersion}
+          </button>
+          <button type="button" className="reader-text-button reader-body-button" data-testid="reader-complete" onClick={props.onComplete}>
+            {props.completed ? l10n.unmarkFinished : l10n.markFinished}
+          </button>
+          {props.completed && (
+            <p className="reader-finished-note" data-testid="reader-finished-note">
+              {l10n.markedFinished}
+            </p>
+          )}
+          <div className="reader-body-end" />
+        </div>
+      </ReaderScrollView>
+    </div>
+  );
+}
