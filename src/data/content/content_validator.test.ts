@@ -97,6 +97,7 @@ describe('validateLocalArticle', () => {
     ['a paragraph of U+0085', validator, withText(valid, 0, NEXT_LINE_BLANK), TEXT],
     ['a paragraph holding NUL', validator, withText(valid, 0, '\u0000'), TEXT],
     ['a wrong checksum', validator, edited(valid, 'checksum', 'a'.repeat(64)), TEXT],
+    ['a wrong checksum before a topic that is a number, past a lenient schema', lenient, edited(edited(valid, 'topics', [5]), 'checksum', 'a'.repeat(64)), TEXT],
   ])('refuses %s', (_, rules, record, message) => {
     expectContentFailure(() => rules.validateLocalArticle(record), message);
   });
@@ -136,6 +137,13 @@ describe('validateArticle (curated)', () => {
     ['a paragraph of ideographic spaces', validator, withText(valid, 1, IDEOGRAPHIC_BLANK), 'CN', `Empty or invalid paragraph in ${id}`],
     ['a paragraph of U+0085', validator, withText(valid, 1, NEXT_LINE_BLANK), 'CN', `Empty or invalid paragraph in ${id}`],
     ['a wrong checksum', validator, edited(valid, 'checksum', 'b'.repeat(64)), 'CN', `Text checksum mismatch in ${id}`],
+    // Past a lenient schema, a shape fault counts only where its rule reads it.
+    ['the built-in region before a topic that is a number', lenient, edited(valid, 'topics', [5]), 'development', 'An explicit two-letter distribution region is required'],
+    ['the built-in region before sources that are text', lenient, edited(valid, 'sources', 'https://example.org'), 'development', 'An explicit two-letter distribution region is required'],
+    ['another status before regions that are text', lenient, edited(edited(valid, 'status', 'local'), 'rights.distributionRegions', 'CN'), 'CN', `Article ${id} is not eligible for CN`],
+    ['regions that are text on an eligible record', lenient, edited(valid, 'rights.distributionRegions', 'CN'), 'CN', new RegExp(`^Invalid article ${id}: `)],
+    ['a wrong checksum before a topic that is a number', lenient, edited(edited(valid, 'topics', [5]), 'checksum', 'b'.repeat(64)), 'CN', `Text checksum mismatch in ${id}`],
+    ['a topic that is a number', lenient, edited(valid, 'topics', [5]), 'CN', `Invalid article ${id}: every entry of "topics" must be text`],
   ])('refuses %s', (_, rules, record, region, message) => {
     expectContentFailure(() => rules.validateArticle(record, region), message);
   });

@@ -1,7 +1,7 @@
 import type { CompiledArticleSchema } from './article_schema';
-import { readArticleFields, readParagraphs, type ContentArticle } from './content_article';
-import { field, isJsonObject, isText, requireList, requireObject, requireObjectEntry, type JsonObject } from './json_fields';
-import { buildArticle, describeId, fail, isReadableText, shapeFault } from './rule_helpers';
+import { ContentArticle, readParagraphs } from './content_article';
+import { field, isJsonObject, isText, requireList, requireObject, requireObjectEntry } from './json_fields';
+import { describeId, fail, isReadableText } from './rule_helpers';
 import { textChecksum } from './text_checksum';
 
 const REGION = /^[A-Z]{2}$/;
@@ -12,26 +12,33 @@ export function validateCuratedArticle(schema: CompiledArticleSchema, record: un
   if (!isJsonObject(record)) fail(`Invalid article ${id}: the record is not an object`);
   const schemaErrors = schema.errors(record);
   if (schemaErrors.length > 0) fail(`Invalid article ${id}: ${schemaErrors.join('; ')}`);
-  const fault = shapeFault(() => readCuratedShapes(record));
-  if (fault !== undefined) fail(`Invalid article ${id}: ${fault}`);
+  // Each shape is read where its rule reads it, so an earlier rule's message wins over a later shape fault.
+  const shaped = <T>(read: () => T): T => {
+    try {
+      return read();
+    } catch (error) {
+      if (error instanceof TypeError) fail(`Invalid article ${id}: ${error.message}`);
+      throw error;
+    }
+  };
 
-  const rights = field(record, 'rights') as JsonObject;
+  const rights = shaped(() => requireObject(record, 'rights'));
   if (!REGION.test(region)) fail('An explicit two-letter distribution region is required');
   if (
     field(record, 'status') !== 'accepted' ||
     field(record, 'textAvailability') !== 'full_text' ||
     field(rights, 'distributionEligible') !== true ||
-    !(field(rights, 'distributionRegions') as readonly unknown[]).includes(region)
+    !shaped(() => requireList(rights, 'distributionRegions')).includes(region)
   ) {
     fail(`Article ${id} is not eligible for ${region}`);
   }
-  const sources = field(record, 'sources') as readonly JsonObject[];
+  const sources = shaped(() => requireList(record, 'sources').map((source) => requireObjectEntry(source, 'sources')));
   if (!sources.some((source) => field(source, 'kind') !== 'discovery_only')) {
     fail('A discovery link alone is not a primary source');
   }
   if (!sources.every((source) => isHttpUrlWithHost(field(source, 'url')))) fail('Source must be an HTTP(S) URL');
 
-  const paragraphs = readParagraphs(record);
+  const paragraphs = shaped(() => readParagraphs(record));
   const seen = new Set<string>();
   for (const paragraph of paragraphs) {
     if (seen.has(paragraph.id)) fail(`Duplicate paragraph ID in ${id}`);
@@ -41,14 +48,7 @@ export function validateCuratedArticle(schema: CompiledArticleSchema, record: un
   if (field(record, 'checksum') !== textChecksum(paragraphs.map((paragraph) => paragraph.text))) {
     fail(`Text checksum mismatch in ${id}`);
   }
-  return buildArticle(record, `Invalid article ${id}: the record cannot be read`);
-}
-
-function readCuratedShapes(record: JsonObject): void {
-  readArticleFields(record);
-  readParagraphs(record);
-  requireList(requireObject(record, 'rights'), 'distributionRegions');
-  for (const source of requireList(record, 'sources')) requireObjectEntry(source, 'sources');
+  return shaped(() => ContentArticle.fromValidatedRecord(record));
 }
 
 // Generic URI syntax: scheme ":" ["//" authority] path ["?" query] ["#" fragment].

@@ -1,5 +1,5 @@
 import type { CompiledArticleSchema } from './article_schema';
-import { readArticleFields, readParagraphs, type ContentArticle } from './content_article';
+import { readParagraphs, type ContentArticle } from './content_article';
 import { field, isJsonObject } from './json_fields';
 import { buildArticle, describeId, fail, hasDuplicate, isReadableText, shapeFault } from './rule_helpers';
 import { textChecksum } from './text_checksum';
@@ -11,8 +11,7 @@ export function validateLocalArticle(schema: CompiledArticleSchema, record: unkn
     !isJsonObject(record) ||
     schema.errors(record).length > 0 ||
     field(record, 'status') === 'rejected' ||
-    field(record, 'textAvailability') !== 'full_text' ||
-    shapeFault(() => readArticleFields(record)) !== undefined
+    field(record, 'textAvailability') !== 'full_text'
   ) {
     fail(recordMessage);
   }
@@ -28,5 +27,6 @@ export function validateLocalArticle(schema: CompiledArticleSchema, record: unkn
   ) {
     fail(textMessage);
   }
+  // The record's other fields are read last, as the article is built.
   return buildArticle(record, recordMessage);
 }
