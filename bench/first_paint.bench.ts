@@ -1,0 +1,129 @@
+// A cold page load of the production build to the first article text painted, in Chromium at a phone's size,
+// with the service worker warm and the database already holding the day's session; against a static HTML page
+// holding the same article. Both are timed from the start of the navigation to the frame after the first
+// paragraph is in the document, in the page's own clock.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { afterAll, beforeAll, bench, describe } from 'vitest';
+import { chromiumArgs, chromiumExecutable } from '../scripts/chromium.mjs';
+
+// Records when a paragraph first reaches the screen: the frame after it joins the document.
+const PAINT_PROBE = `(() => {
+  const seen = () => document.querySelector('[data-paragraph-id], p.article-text');
+  const mark = () => requestAnimationFrame(() => setTimeout(() => { window.__textPainted ??= performance.now(); }, 0));
+  new MutationObserver((changes, observer) => { if (seen()) { observer.disconnect(); mark(); } })
+    .observe(document, { childList: true, subtree: true });
+})();`;
+
+let preview: ChildProcess;
+let staticServer: Server;
+let browser: Browser;
+let appPage: Page;
+let staticPage: Page;
+let appUrl = '';
+let staticUrl = '';
+const timings = { app: [] as number[], static: [] as number[] };
+
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+async function waitForServer(url: string): Promise<void> {
+  for (let attempt = 0; attempt < 200; attempt += 1) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`${url} did not start`);
+}
+
+const escapeHtml = (text: string) => text.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;');
+
+async function paintedLoad(page: Page, url: string): Promise<number> {
+  await page.goto(url);
+  await page.waitForFunction(() => (window as unknown as { __textPainted?: number }).__textPainted !== undefined);
+  return page.evaluate(() => (window as unknown as { __textPainted: number }).__textPainted);
+}
+
+beforeAll(async () => {
+  if (spawnSync('npx', ['vite', 'build'], { stdio: 'ignore' }).status !== 0 || !existsSync('dist/index.html')) {
+    throw new Error('The production build failed');
+  }
+  const port = await freePort();
+  appUrl = `http://127.0.0.1:${port}/`;
+  preview = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort', '--host', '127.0.0.1'], {
+    stdio: 'ignore',
+    detached: true,
+    env: { ...process.env, NO_COLOR: '1' },
+  });
+  await waitForServer(appUrl);
+
+  browser = await chromium.launch({ executablePath: chromiumExecutable(), args: chromiumArgs() });
+  const phone = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' };
+  const appContext = await browser.newContext(phone);
+  await appContext.addInitScript(PAINT_PROBE);
+  appPage = await appContext.newPage();
+  // The first visit installs the service worker and draws the day's article; the second runs under the worker.
+  await appPage.goto(appUrl);
+  await appPage.evaluate(() => navigator.serviceWorker.ready);
+  await paintedLoad(appPage, appUrl);
+  await appPage.getByTestId('reader-title').waitFor();
+  const article = await appPage.evaluate(() => ({
+    title: document.querySelector('[data-testid="reader-title"]')?.textContent ?? '',
+    paragraphs: [...document.querySelectorAll('[data-paragraph-id]')].map((paragraph) => paragraph.textContent ?? ''),
+  }));
+
+  const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(article.title)}</title><style>body{margin:0;padding:24px 26px;background:#f5efe3;color:#2b2620;font:20px/1.7 serif}h1{font-size:28px;line-height:1.35}</style>
+</head><body><h1>${escapeHtml(article.title)}</h1>${article.paragraphs.map((text) => `<p class="article-text">${escapeHtml(text)}</p>`).join('')}</body></html>`;
+  staticServer = createServer((_request, response) => {
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    response.end(html);
+  });
+  await new Promise<void>((resolve) => staticServer.listen(0, '127.0.0.1', resolve));
+  staticUrl = `http://127.0.0.1:${(staticServer.address() as AddressInfo).port}/`;
+  const staticContext = await browser.newContext(phone);
+  await staticContext.addInitScript(PAINT_PROBE);
+  staticPage = await staticContext.newPage();
+}, 180_000);
+
+afterAll(async () => {
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+  const app = median(timings.app);
+  const page = median(timings.static);
+  console.log(
+    `first article text painted, median in-page time: app ${app.toFixed(0)} ms, static page ${page.toFixed(0)} ms, ` +
+      `ratio ${(app / page).toFixed(2)} (target: under 3 and under 1000 ms)`,
+  );
+  await browser?.close();
+  staticServer?.close();
+  if (preview?.pid !== undefined) process.kill(-preview.pid);
+});
+
+describe('cold page load to the first article text painted', () => {
+  bench(
+    'the app (service worker warm, session stored)',
+    async () => {
+      timings.app.push(await paintedLoad(appPage, appUrl));
+    },
+    { iterations: 15, warmupIterations: 2 },
+  );
+
+  bench(
+    'a static page holding the same article',
+    async () => {
+      timings.static.push(await paintedLoad(staticPage, staticUrl));
+    },
+    { iterations: 15, warmupIterations: 2 },
+  );
+});
