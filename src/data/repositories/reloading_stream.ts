@@ -64,11 +64,13 @@ export class ReloadingStream<T> implements QueryStream<T> {
           this.stopChanges = undefined;
         }
       },
-      (failure) => {
+      () => {
+        // The change watch broke: start again with the next subscriber. A read now reports
+        // whatever is wrong with the database, once.
         this.stale = true;
         this.stopChanges?.();
         this.stopChanges = undefined;
-        for (const listener of [...this.listeners]) listener.error?.(failure);
+        if (this.listeners.size > 0) this.request();
       },
     );
   }
