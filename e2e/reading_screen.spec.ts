@@ -56,7 +56,8 @@ test('the first start shows today\'s date, a title and the article text', async 
     return `${now.getFullYear()}.${pad(now.getMonth() + 1)}.${pad(now.getDate())}`;
   });
   await expect(page.getByTestId('reader-date')).toHaveText(today);
-  await expect(page.locator('[data-paragraph-id]').first()).toHaveText(/\p{Script=Han}{8}/u);
+  const text = await page.locator('[data-paragraph-id]').first().innerText();
+  expect(text.match(/\p{Script=Han}/gu)?.length ?? 0).toBeGreaterThan(20);
   await expect(page.getByRole('button', { name: '我的书页' })).toBeVisible();
   await expect(page.getByTestId('reader-spinner')).toHaveCount(0);
 });
