@@ -86,14 +86,12 @@ export function LibraryPage({ tab = null, onOpen }: LibraryPageProps) {
 function LibraryTabs({ model, snapshot }: { readonly model: LibraryPageModel; readonly snapshot: LibrarySnapshot }) {
   const strip = useRef<HTMLDivElement>(null);
   const tab = model.tab ?? 0;
-  const placed = useRef(false);
 
+  // A tab chosen by its label is shown at once: an animated scroll could settle on a view in between.
   useLayoutEffect(() => {
     const element = strip.current;
     if (!element || element.clientWidth === 0) return;
-    if (Math.round(element.scrollLeft / element.clientWidth) === tab && placed.current) return;
-    element.scrollTo({ left: tab * element.clientWidth, behavior: placed.current ? 'smooth' : 'instant' });
-    placed.current = true;
+    if (Math.round(element.scrollLeft / element.clientWidth) !== tab) element.scrollTo({ left: tab * element.clientWidth, behavior: 'instant' });
   }, [tab]);
 
   useEffect(() => {
