@@ -1,6 +1,7 @@
 // The reading tools: their entries, when each is enabled, and what each does.
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { ReadingScope } from '../../data/content/reading_scope';
+import { scopeLabel } from '../imports/scope_label';
 import { LibraryRouteResult, openAppearanceResult, readTodayResult, selectTextResult } from './library_route_result';
 import type { ScreenHandle } from './library_screen';
 
@@ -34,10 +35,6 @@ export type ReadingToolItem =
   | { readonly kind: 'title'; readonly text: string };
 
 const divider: ReadingToolItem = Object.freeze({ kind: 'divider' });
-
-export function scopeLabel(l10n: AppLocalizations, scope: ReadingScope): string {
-  return scope.name === 'builtin' ? l10n.scopeBuiltIn : scope.name === 'personal' ? l10n.scopePersonal : l10n.scopeAll;
-}
 
 /** The list, top to bottom; without a snapshot (`reader` none) the tools need none of it. */
 export function readingToolItems(
