@@ -8,6 +8,7 @@ import '../src/app/base.css';
 import { syncHistory } from '../src/core/navigation/history_sync';
 import { PageStack } from '../src/core/navigation/page_stack';
 import { Navigator, useNavigator } from '../src/core/navigation/react/navigator';
+import { MessengerScope } from '../src/core/navigation/react/messenger_scope';
 import { SnackBarHost } from '../src/core/navigation/react/snack_bar_host';
 import { SnackBarMessenger } from '../src/core/navigation/snack_bar_messenger';
 import { ProviderContainer } from '../src/core/state/container';
@@ -163,9 +164,11 @@ syncHistory(stack, browserSessionHistory());
 createRoot(document.getElementById('root')!).render(
   <AppLocalizationsScope>
     <ProviderScope container={new ProviderContainer()}>
-      <LibraryEnvironmentScope environment={environment}>
-        <Navigator stack={stack} />
-      </LibraryEnvironmentScope>
+      <MessengerScope messenger={messenger}>
+        <LibraryEnvironmentScope environment={environment}>
+          <Navigator stack={stack} />
+        </LibraryEnvironmentScope>
+      </MessengerScope>
       <SnackBarHost messenger={messenger} />
     </ProviderScope>
   </AppLocalizationsScope>,

@@ -1,9 +1,10 @@
 // What the library screens reach outside their own feature: the library snapshot, the
 // application services, the reader's state and actions, messages, and the other features'
 // pages. The composition root provides it once; pages pushed by the library carry it along.
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useMemo, type ReactNode } from 'react';
 import type { ReadingScope } from '../../data/content/reading_scope';
 import { usePage } from '../../core/navigation/react/navigator';
+import { useAppLibraryEnvironment } from './app_library_environment';
 import type { AsyncProvider } from '../../core/state/provider';
 import type { LibraryJournalDetail } from './library_journal_pages_model';
 import type { LibraryServices } from './library_page_model';
@@ -47,10 +48,11 @@ export function LibraryEnvironmentScope(props: { readonly environment: LibraryEn
   return <EnvironmentContext.Provider value={props.environment}>{props.children}</EnvironmentContext.Provider>;
 }
 
+/** The environment of the nearest scope, else the one over the application's providers. */
 export function useLibraryEnvironment(): LibraryEnvironment {
-  const environment = useContext(EnvironmentContext);
-  if (!environment) throw new Error('useLibraryEnvironment needs a LibraryEnvironmentScope above it');
-  return environment;
+  const scoped = useContext(EnvironmentContext);
+  const application = useAppLibraryEnvironment();
+  return scoped ?? application;
 }
 
 /** The current page as a screen handle for a screen model. */
@@ -72,5 +74,5 @@ export function useScreenHandle(): ScreenHandle {
 /** Wraps a page to push in the environment, so that it works wherever the navigator sits. */
 export function useScopedPage(): (view: ReactNode) => ReactNode {
   const environment = useLibraryEnvironment();
-  return (view) => <LibraryEnvironmentScope environment={environment}>{view}</LibraryEnvironmentScope>;
+  return useCallback((view: ReactNode) => <LibraryEnvironmentScope environment={environment}>{view}</LibraryEnvironmentScope>, [environment]);
 }

@@ -1,0 +1,46 @@
+// The library's environment over the application's own providers.
+import { useMemo } from 'react';
+import { appServicesProvider } from '../../app/app_services_provider';
+import { useMessenger } from '../../core/navigation/react/messenger_scope';
+import { useContainer, useListenable, useWatch } from '../../core/state/react/provider_scope';
+import type { ReadingScope } from '../../data/content/reading_scope';
+import { SettingsRepository } from '../../data/repositories/settings_repository';
+import { contentScopeProvider } from '../imports/content_scope_provider';
+import { readerProvider } from '../reader/reader_provider';
+import type { LibraryEnvironment } from './library_environment';
+import { libraryProvider } from './library_provider';
+import { neighbourStandIns } from './neighbour_pages';
+import type { ReadingToolsReaderState } from './reading_tools_model';
+
+function useReaderState(): ReadingToolsReaderState | null {
+  const reader = useWatch(readerProvider);
+  const controller = useListenable(reader.hasValue ? reader.value : undefined);
+  return controller?.snapshot ?? null;
+}
+
+function useReadingScope(): ReadingScope | null {
+  const scope = useWatch(contentScopeProvider);
+  return scope.hasValue ? (scope.value ?? null) : null;
+}
+
+export function useAppLibraryEnvironment(): LibraryEnvironment {
+  const container = useContainer();
+  const messenger = useMessenger();
+  return useMemo<LibraryEnvironment>(
+    () => ({
+      library: libraryProvider,
+      services: appServicesProvider,
+      useReaderState,
+      useReadingScope,
+      toggleBookmark: async (workId) => (await container.future(readerProvider)).bookmark(workId),
+      restoreArticle: async (workId) => {
+        const services = await container.future(appServicesProvider);
+        await new SettingsRepository(services.readerRepository).restore(workId);
+        await (await container.future(readerProvider)).refresh();
+      },
+      showMessage: (message) => void messenger.show({ message }),
+      pages: neighbourStandIns,
+    }),
+    [container, messenger],
+  );
+}

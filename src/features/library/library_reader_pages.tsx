@@ -1,0 +1,60 @@
+// The library pages that the reading screen opens, as its page openers.
+import { useMemo } from 'react';
+import { useNavigator } from '../../core/navigation/react/navigator';
+import { useContainer } from '../../core/state/react/provider_scope';
+import { PageFrame } from '../../core/widgets/page_frame';
+import { usePage } from '../../core/navigation/react/navigator';
+import { LibraryRepository } from '../../data/repositories/library_repository';
+import { useAppLocalizations } from '../../l10n/react/app_localizations_scope';
+import { appServicesProvider } from '../../app/app_services_provider';
+import { useScopedPage } from './library_environment';
+import { LibraryWorkJournalsPage, MissingLibraryArticle } from './library_journal_pages';
+import type { LibraryOpenRequest } from './library_open_request';
+import { LibraryPage } from './library_page';
+import { libraryProvider } from './library_provider';
+import { journalsOfWork } from './library_records';
+import type { LibraryRouteResult } from './library_route_result';
+import { LibraryCentredText } from './library_rows';
+import { libraryTabOf } from './library_tab';
+
+export interface LibraryReaderPages {
+  /** "我的书页" on a tab (none: the saved one); closes with its route result. */
+  library(tab: number | null, openWork: (request: LibraryOpenRequest) => Promise<void>): Promise<LibraryRouteResult | undefined>;
+  /** The current work's journals from a fresh snapshot: its missing-article page, or the empty journals page. */
+  workJournals(workId: string, stillShown: () => boolean): Promise<void>;
+  /** The older notes of a work; null when the library has no such work, else what the page closed with. */
+  olderNotes(workId: string, stillShown: () => boolean): Promise<LibraryOpenRequest | null | undefined>;
+}
+
+function NoJournalsPage() {
+  const l10n = useAppLocalizations();
+  const page = usePage();
+  return <PageFrame title={l10n.thisArticleJournals} onBack={() => page.pop()} body={<LibraryCentredText text={l10n.leaveAWord} />} />;
+}
+
+export function useLibraryReaderPages(): LibraryReaderPages {
+  const stack = useNavigator();
+  const container = useContainer();
+  const scoped = useScopedPage();
+  return useMemo<LibraryReaderPages>(
+    () => ({
+      library: (tab, openWork) =>
+        stack.push<LibraryRouteResult>(scoped(<LibraryPage tab={tab === null ? null : libraryTabOf(tab)} onOpen={openWork} />)),
+      workJournals: async (workId, stillShown) => {
+        const services = await container.future(appServicesProvider);
+        const snapshot = await new LibraryRepository(services.database, services.readerRepository.content).load();
+        if (!stillShown()) return;
+        const work = snapshot.works.get(workId);
+        await stack.push(scoped(work ? <MissingLibraryArticle work={work} journals={journalsOfWork(snapshot, workId)} /> : <NoJournalsPage />));
+      },
+      olderNotes: async (workId, stillShown) => {
+        container.invalidate(libraryProvider);
+        const snapshot = await container.future(libraryProvider);
+        const work = snapshot.works.get(workId);
+        if (!stillShown() || !work) return null;
+        return stack.push<LibraryOpenRequest>(scoped(<LibraryWorkJournalsPage work={work} journals={journalsOfWork(snapshot, workId)} />));
+      },
+    }),
+    [stack, container, scoped],
+  );
+}
