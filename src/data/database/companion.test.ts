@@ -142,6 +142,28 @@ describe.each(sqlConnectionFactories)('writing change sets ($name)', (factory) =
     expect((await db.select(db.works).getSingle()).title).toBe('title w1');
   });
 
+  const note = { workId: 'w1', localDate: '2024-03-01', body: 'b', createdAtUtcMs: 1, updatedAtUtcMs: 1 };
+  it.each([
+    ['skips a primary-key conflict', () => JournalsCompanion.insert({ id: 'j1', ...note, localDate: '2024-03-02' }), 0],
+    ['skips a unique-key conflict', () => JournalsCompanion.insert({ id: 'j2', ...note }), 0],
+    ['writes a row without conflict', () => JournalsCompanion.insert({ id: 'j2', ...note, conflictKey: 'recovery' }), 1],
+  ])('insert-or-ignore %s', async (_, make, changed) => {
+    const { db } = test;
+    await insertWorkWithEdition(db, 'w1');
+    await db.insert(db.journals, JournalsCompanion.insert({ id: 'j1', ...note }));
+    expect(await db.insertOrIgnore(db.journals, make())).toBe(changed);
+    expect(await db.select(db.journals).get()).toHaveLength(1 + changed);
+  });
+
+  it('insert-or-ignore still fails a CHECK or a reference', async () => {
+    const { db } = test;
+    await insertWork(db, 'w1');
+    const edition = { workId: 'w1', title: 't', versionLabel: 'v', language: 'zh', recordJson: '{}', checksum: 'c', corpusKind: 'curated', importedAtUtcMs: 1 };
+    await expect(db.insertOrIgnore(db.editions, EditionsCompanion.insert({ id: 'e1', ...edition, available: 2 as never }))).rejects.toThrow(/CHECK/);
+    await expect(db.insertOrIgnore(db.editions, EditionsCompanion.insert({ id: 'e2', ...edition, workId: 'none' }))).rejects.toThrow(/FOREIGN KEY/);
+    expect(await db.select(db.editions).get()).toEqual([]);
+  });
+
   it('check a whole batch before sending any of it', async () => {
     const { db } = test;
     await insertWorkWithEdition(db, 'w1');

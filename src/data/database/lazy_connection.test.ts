@@ -72,8 +72,9 @@ describe.each(sqlConnectionFactories)('the lazily opened connection ($name)', (f
     expect(opened).toHaveLength(1);
     if (factory.onDisk) expect(await exists(path)).toBe(true);
     expect(log[0]).toBe('PRAGMA user_version;');
-    const foreignKeysOn = log.indexOf('PRAGMA foreign_keys = ON');
-    expect(log.slice(foreignKeysOn + 1).every((sql) => sql.startsWith('SELECT'))).toBe(true);
+    const versionStored = log.indexOf('PRAGMA user_version = 3;');
+    expect(log.indexOf('PRAGMA foreign_keys = ON')).toBe(versionStored - 1);
+    expect(log.slice(versionStored + 1)).toEqual([expect.stringMatching(/^SELECT/), expect.stringMatching(/^SELECT/)]);
     await db.close();
     expect(db.connection.state).toBe('closed');
   });

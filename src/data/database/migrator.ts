@@ -47,9 +47,9 @@ export class Migrator {
     return this.statement(addColumnStatement(shape, columnName));
   }
 
+  /** Records the version that an upgrade step reached. */
   setUserVersion(version: number): Promise<void> {
-    if (!Number.isSafeInteger(version)) throw new RangeError(`Not a schema version: ${version}`);
-    return this.statement(`PRAGMA user_version = ${version};`);
+    return this.statement(`pragma user_version = ${checkedVersion(version)}`);
   }
 
   async statement(sql: string): Promise<void> {
@@ -67,6 +67,11 @@ export class Migrator {
       throw failure;
     }
   }
+}
+
+function checkedVersion(version: number): number {
+  if (!Number.isSafeInteger(version)) throw new RangeError(`Not a schema version: ${version}`);
+  return version;
 }
 
 /** Statements the before-open action may run on the opening connection. */
@@ -87,7 +92,7 @@ export async function readUserVersion(connection: SqlConnection): Promise<number
   return version;
 }
 
-/** Creates a new file, upgrades an older one, then runs the before-open action. */
+/** Creates a new file or upgrades an older one, runs the before-open action, then stores the current version. */
 export async function runSchemaCheck(
   connection: SqlConnection,
   schemaVersion: number,
@@ -102,4 +107,5 @@ export async function runSchemaCheck(
       await connection.run(sql);
     },
   });
+  if (stored !== schemaVersion) await connection.run(`PRAGMA user_version = ${checkedVersion(schemaVersion)};`);
 }

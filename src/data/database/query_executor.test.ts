@@ -200,20 +200,30 @@ describe.each(sqlConnectionFactories)('queries and transactions ($name)', (facto
     await expect(kept!.select(db.works).get()).rejects.toThrow(StateError);
   });
 
+  /** Watches the number of bookmarks; `nextDelivery()` resolves with the delivery after the call. */
+  function watchBookmarkCount() {
+    const seen: number[] = [];
+    let wake = deferred();
+    const stop = test.db.select(test.db.bookmarks).watch().subscribe((rows) => {
+      seen.push(rows.length);
+      wake.resolve();
+    });
+    const nextDelivery = () => {
+      wake = deferred();
+      return wake.promise;
+    };
+    return { seen, first: wake.promise, nextDelivery, stop };
+  }
+
   it('watches: runs at once, again after a commit, never after a rollback or for other tables', async () => {
     const { db } = test;
     await insertWork(db, 'w1');
     await insertWorkWithEdition(db, 'w2');
-    const seen: number[] = [];
-    let wake = deferred();
-    const stop = db.select(db.bookmarks).watch().subscribe((rows) => {
-      seen.push(rows.length);
-      wake.resolve();
-    });
-    await wake.promise;
+    const { seen, first, nextDelivery, stop } = watchBookmarkCount();
+    await first;
     expect(seen).toEqual([0]);
 
-    wake = deferred();
+    let delivered = nextDelivery();
     const gate = deferred();
     const writing = db.transaction(async (tx) => {
       await bookmark('w1', 1, tx);
@@ -223,7 +233,7 @@ describe.each(sqlConnectionFactories)('queries and transactions ($name)', (facto
     expect(seen).toEqual([0]);
     gate.resolve();
     await writing;
-    await wake.promise;
+    await delivered;
     expect(seen).toEqual([0, 1]);
 
     await db
@@ -248,10 +258,42 @@ describe.each(sqlConnectionFactories)('queries and transactions ($name)', (facto
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(seen).toEqual([0, 1]);
 
-    wake = deferred();
+    delivered = nextDelivery();
     await db.customWrite('DELETE FROM bookmarks', [], [db.bookmarks]);
-    await wake.promise;
+    await delivered;
     expect(seen).toEqual([0, 1, 0]);
+    stop();
+  });
+
+  it('wakes the watchers of the tables a custom write names, once it has run, after the outermost commit', async () => {
+    const { db } = test;
+    await insertWork(db, 'w1');
+    const { seen, first, nextDelivery, stop } = watchBookmarkCount();
+    await first;
+
+    let delivered = nextDelivery();
+    expect(await db.customWrite('DELETE FROM bookmarks WHERE work_id = ?', ['none'], [db.bookmarks])).toBe(0);
+    await delivered;
+    expect(seen).toEqual([0, 0]);
+
+    await db
+      .transaction(async (tx) => {
+        await tx.customWrite('INSERT INTO bookmarks (work_id, created_at_utc_ms) VALUES (?, ?)', ['w1', 1], [db.bookmarks]);
+        throw new Error('undo');
+      })
+      .catch(() => undefined);
+    await db.customWrite('UPDATE works SET title = ? WHERE id = ?', ['新', 'w1'], [db.works]);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(seen).toEqual([0, 0]);
+
+    delivered = nextDelivery();
+    await db.transaction(async (tx) => {
+      await tx.customWrite('INSERT INTO bookmarks (work_id, created_at_utc_ms) VALUES (?, ?)', ['w1', 1], [db.bookmarks]);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(seen).toEqual([0, 0]);
+    });
+    await delivered;
+    expect(seen).toEqual([0, 0, 1]);
     stop();
   });
 

@@ -26,7 +26,7 @@ export interface QueryExecutor {
   delete(table: AnyTable, where: SqlFragment): Promise<number>;
   /** SQL text with bound values; `readsFrom` names the tables a watch depends on. */
   customSelect(sql: string, args?: readonly SqlArg[], readsFrom?: readonly AnyTable[]): CustomSelectQuery;
-  /** A write in SQL text; watchers of `updates` are told when it changed rows. */
+  /** A write in SQL text; watchers of `updates` run again once it has run (after the outermost commit). */
   customWrite(sql: string, args: readonly SqlArg[], updates: readonly AnyTable[]): Promise<number>;
   /** A statement with no result and no notification. */
   customStatement(sql: string, args?: readonly SqlArg[]): Promise<void>;
@@ -63,29 +63,25 @@ export abstract class BaseExecutor implements QueryExecutor {
   }
 
   async insert<T extends TableSpec>(table: Table<T>, companion: Companion<T>): Promise<number> {
-    return this.write(table, insertStatement('INSERT', table, checkedColumns(companion, true)));
+    return this.write(table, insertStatement(table, checkedColumns(companion, true)));
   }
 
   async insertOrIgnore<T extends TableSpec>(table: Table<T>, companion: Companion<T>): Promise<number> {
-    return this.write(table, insertStatement('INSERT OR IGNORE', table, checkedColumns(companion, true)));
+    // Unlike OR IGNORE, this skips only key and uniqueness conflicts; a failed CHECK still fails.
+    return this.write(table, insertOnConflict(table, checkedColumns(companion, true), 'DO NOTHING', []));
   }
 
   async insertOrUpdate<T extends TableSpec>(table: Table<T>, companion: Companion<T>): Promise<number> {
     const columns = checkedColumns(companion, true);
-    const insert = insertStatement('INSERT', table, columns);
-    if (columns.size === 0) return this.write(table, insert);
     const key = table.spec.primaryKey.map(quoteIdentifier).join(', ');
     const sets = [...columns.keys()].map((name) => `${quoteIdentifier(name)} = ?`).join(', ');
-    return this.write(table, {
-      sql: `${insert.sql} ON CONFLICT (${key}) DO UPDATE SET ${sets}`,
-      args: [...insert.args, ...columns.values()],
-    });
+    return this.write(table, insertOnConflict(table, columns, `(${key}) DO UPDATE SET ${sets}`, [...columns.values()]));
   }
 
   async batchInsert<T extends TableSpec>(table: Table<T>, companions: readonly Companion<T>[]): Promise<number> {
     const groups: { sql: string; argLists: SqlValue[][] }[] = [];
     for (const companion of companions) {
-      const statement = insertStatement('INSERT', table, checkedColumns(companion, true));
+      const statement = insertStatement(table, checkedColumns(companion, true));
       const last = groups.at(-1);
       if (last && last.sql === statement.sql) last.argLists.push(statement.args);
       else groups.push({ sql: statement.sql, argLists: [statement.args] });
@@ -125,7 +121,7 @@ export abstract class BaseExecutor implements QueryExecutor {
 
   async customWrite(sql: string, args: readonly SqlArg[], updates: readonly AnyTable[]): Promise<number> {
     const changes = await this.use((connection) => connection.run(sql, args.map(toSqlValue)));
-    if (changes > 0) this.changed(updates.map((table) => table.entityName));
+    this.changed(updates.map((table) => table.entityName));
     return changes;
   }
 
@@ -140,12 +136,24 @@ export abstract class BaseExecutor implements QueryExecutor {
   }
 }
 
-function insertStatement(verb: string, table: AnyTable, columns: ReadonlyMap<string, SqlValue>): { sql: string; args: SqlValue[] } {
+function insertStatement(table: AnyTable, columns: ReadonlyMap<string, SqlValue>): { sql: string; args: SqlValue[] } {
   const name = quoteIdentifier(table.entityName);
-  if (columns.size === 0) return { sql: `${verb} INTO ${name} DEFAULT VALUES`, args: [] };
+  if (columns.size === 0) return { sql: `INSERT INTO ${name} DEFAULT VALUES`, args: [] };
   const names = [...columns.keys()].map(quoteIdentifier).join(', ');
   const marks = [...columns.keys()].map(() => '?').join(', ');
-  return { sql: `${verb} INTO ${name} (${names}) VALUES (${marks})`, args: [...columns.values()] };
+  return { sql: `INSERT INTO ${name} (${names}) VALUES (${marks})`, args: [...columns.values()] };
+}
+
+function insertOnConflict(
+  table: AnyTable,
+  columns: ReadonlyMap<string, SqlValue>,
+  action: string,
+  actionArgs: readonly SqlValue[],
+): { sql: string; args: SqlValue[] } {
+  const insert = insertStatement(table, columns);
+  // DEFAULT VALUES takes no conflict clause.
+  if (columns.size === 0) return insert;
+  return { sql: `${insert.sql} ON CONFLICT ${action}`, args: [...insert.args, ...actionArgs] };
 }
 
 /** A transaction handle: a transaction, or a savepoint inside one. */

@@ -101,7 +101,7 @@ export class TessaryDatabase extends Database {
   }
 
   get migration(): MigrationStrategy {
-    this.madeMigration ??= tessaryMigration(schemaTables, schemaVersion);
+    this.madeMigration ??= tessaryMigration(schemaTables);
     return this.madeMigration;
   }
 

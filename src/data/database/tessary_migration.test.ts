@@ -58,17 +58,20 @@ describe.each(sqlConnectionFactories)('opening older files ($name)', (factory) =
     expect(await db.select(db.contentParagraphs).get()).toHaveLength(3);
     expect(await db.select(db.journals).get()).toEqual([]);
     expect(await userVersion(db)).toBe(3);
-    expect(log.filter((sql) => /^(CREATE|ALTER|PRAGMA user_version =|BEGIN|COMMIT)/.test(sql))).toEqual([
+    expect(log.filter((sql) => !sql.startsWith('SELECT') && sql !== 'PRAGMA user_version')).toEqual([
+      'PRAGMA user_version;',
       'BEGIN IMMEDIATE',
       ...['daily_selections', 'reading_sessions', 'trail_entries', 'reading_views', 'reading_progresses', 'completions', 'bookmarks', 'exclusions', 'journals', 'recordings', 'preferences', 'content_batches'].map(
         (name) => expect.stringMatching(new RegExp(`^CREATE TABLE IF NOT EXISTS "${name}" \\(`)),
       ),
-      'PRAGMA user_version = 2;',
+      'pragma user_version = 2',
       'COMMIT TRANSACTION',
       'BEGIN IMMEDIATE',
       ...Array.from({ length: 8 }, () => expect.stringMatching(/^ALTER TABLE/)),
-      'PRAGMA user_version = 3;',
+      'pragma user_version = 3',
       'COMMIT TRANSACTION',
+      'PRAGMA foreign_keys = ON',
+      'PRAGMA user_version = 3;',
     ]);
   });
 
@@ -140,6 +143,21 @@ describe.each(sqlConnectionFactories)('opening older files ($name)', (factory) =
     expect(a.view.toString()).toBe(b.view.toString());
   });
 
+  it('creates a new file, switches foreign keys on, then stores version 3', async () => {
+    const log: string[] = [];
+    const { db } = await open(undefined, log);
+    await db.select(db.works).get();
+    expect(log).toEqual([
+      'PRAGMA user_version;',
+      'BEGIN IMMEDIATE',
+      ...schemaTables.map(createTableStatement),
+      'COMMIT TRANSACTION',
+      'PRAGMA foreign_keys = ON',
+      'PRAGMA user_version = 3;',
+      expect.stringMatching(/^SELECT/),
+    ]);
+  });
+
   it('runs no table statement when opening a version-3 file', async () => {
     const first = await open();
     await first.db.select(first.db.works).get();
@@ -198,16 +216,20 @@ describe.each(sqlConnectionFactories)('opening older files ($name)', (factory) =
     expect(await userVersion(db)).toBe(3);
   });
 
-  it('keeps a new file at version 0 when its creation fails, and creates it at the next opening', async () => {
-    const failing = await open(undefined, undefined, (sql) => sql.startsWith('CREATE TABLE IF NOT EXISTS "journals"'));
+  it.each([
+    ['its creation', (sql: string) => sql.startsWith('CREATE TABLE IF NOT EXISTS "journals"'), 0],
+    ['switching foreign keys on', (sql: string) => sql === 'PRAGMA foreign_keys = ON', 15],
+  ])('keeps a new file at version 0 when %s fails, and completes it at the next opening', async (_, failWhen, tablesLeft) => {
+    const failing = await open(undefined, undefined, failWhen);
     await expect(failing.db.select(failing.db.works).get()).rejects.toThrow(/Injected failure/);
     await failing.db.close();
     const raw = await factory.open(failing.path);
-    expect(await raw.all("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'")).toEqual([{ n: 0 }]);
+    expect(await raw.all("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'")).toEqual([{ n: tablesLeft }]);
     expect(await raw.all('PRAGMA user_version')).toEqual([{ user_version: 0 }]);
     await raw.close();
     const reopened = await reopen(failing, []);
     expect(await userVersion(reopened)).toBe(3);
+    expect(await reopened.customSelect("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'").getSingle()).toEqual({ n: 15 });
     await reopened.close();
   });
 

@@ -60,14 +60,13 @@ export function stepByStep(from1To2: MigrationStep, from2To3: MigrationStep) {
   };
 }
 
-export function tessaryMigration(tables: readonly TableSpec[], schemaVersion: number): MigrationStrategy {
+export function tessaryMigration(tables: readonly TableSpec[]): MigrationStrategy {
   const upgrade = stepByStep(stepFrom1To2, stepFrom2To3);
   return {
-    // A new file gets all its tables and its version in one transaction.
+    // A new file gets all its tables in one transaction; its version is stored once it has opened.
     onCreate: (migrator) =>
       migrator.inTransaction(async () => {
         for (const table of tables) await migrator.createTable(table);
-        await migrator.setUserVersion(schemaVersion);
       }),
     onUpgrade: upgrade,
     beforeOpen: (statements) => statements.customStatement('PRAGMA foreign_keys = ON'),
