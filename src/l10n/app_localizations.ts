@@ -115,6 +115,18 @@ export interface AppLocalizations {
   readonly olderNotes: string;
   readonly missingArticleNote: string;
 
+  // Journal editor and detail page
+  readonly journalHint: string;
+  readonly journalSaved: string;
+  readonly journalSaving: string;
+  readonly journalPending: string;
+  readonly journalConflict: string;
+  readonly journalSaveFailed: string;
+  readonly retrySave: string;
+  readonly copyText: string;
+  readonly textCopied: string;
+  readonly done: string;
+
   // Messages built from arguments
   backupCountBookmarks(count: number): string;
   backupCountVoices(count: number): string;

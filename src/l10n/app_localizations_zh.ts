@@ -116,6 +116,17 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly olderNotes = '同篇旧手记';
   readonly missingArticleNote = '关联手记和收藏仍保存在本机。可以先查看手记，稍后再打开原文。';
 
+  readonly journalHint = '读到这里，你想留下什么？';
+  readonly journalSaved = '已保存到本机';
+  readonly journalSaving = '正在保存…';
+  readonly journalPending = '待保存';
+  readonly journalConflict = '已有更新的手记，当前输入仍保留在这里。另存一份可以保留两边的文字。';
+  readonly journalSaveFailed = '未保存，点此重试';
+  readonly retrySave = '重试保存';
+  readonly copyText = '复制文字';
+  readonly textCopied = '已复制文字';
+  readonly done = '完成';
+
   backupCountBookmarks(count: number): string {
     return `${digits(count, 'count')} 篇`;
   }

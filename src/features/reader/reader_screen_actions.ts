@@ -12,6 +12,7 @@ import type { SnackBarAction } from '../../core/navigation/snack_bar_messenger';
 import { ChangeNotifier } from '../../core/state/notifier';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { AppLifecycle, AppLifecycleState } from '../../platform/lifecycle/app_lifecycle';
+import { FLIP_MS } from '../journal/flip_motion';
 import { JournalController } from '../journal/journal_controller';
 import type { JournalStore } from '../journal/journal_store';
 import { JournalTarget } from '../journal/journal_target';
@@ -24,10 +25,8 @@ import type { ArticleBodyHandle, ReaderScreenModel, ReaderScreenState, SnackMess
 
 export const DAY_CHECK_INTERVAL_MS = 60_000;
 export const UNDO_OFFER_MS = 8000;
-export const FLIP_DURATION_MS = 440;
-export const REDUCED_FLIP_DURATION_MS = 140;
 /** If the page turn never reports its end (its view was not built), the busy state ends after this. */
-export const FLIP_FALLBACK_MS = FLIP_DURATION_MS + 500;
+export const FLIP_FALLBACK_MS = FLIP_MS + 500;
 
 /** What the screen reads of a reader snapshot. */
 export interface ScreenSnapshot {
