@@ -3,23 +3,31 @@
 // controller's snapshot and the screen model's state, and calls the model's actions.
 
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { useBackGuard, useIsCurrentPage } from '../../core/navigation/react/navigator';
+import { useBackGuard, useNavigator, usePage } from '../../core/navigation/react/navigator';
 import { useMessenger } from '../../core/navigation/react/messenger_scope';
 import { useContainer, useListenable, useWatch } from '../../core/state/react/provider_scope';
 import { useSignal } from '../../core/state/react/use_signal';
-import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useAppLocalizations } from '../../l10n/react/app_localizations_scope';
 import { keyboardInsetSignal } from '../../platform/lifecycle/keyboard_inset_signal';
 import { textScaleSignal } from '../../platform/lifecycle/text_scale_signal';
 import type { BrowserSignal } from '../../platform/lifecycle/value_signal';
 import { appServicesProvider } from '../../app/app_services_provider';
+import { appLifecycleProvider } from '../../app/app_lifecycle_provider';
+import { audioControllerProvider } from '../../core/audio/audio_controller';
+import { appearanceProvider } from '../appearance/appearance_providers';
+import { ContentFlip } from '../journal/content_flip';
+import { JournalEditor } from '../journal/journal_editor';
+import { journalStoreProvider } from '../journal/journal_store_provider';
+import { restoreArticle } from '../settings/restore_article';
 import { ArticleBody } from './article_body';
 import type { ReaderController } from './reader_controller';
 import { BookIcon, BookmarkIcon, PencilIcon, ShuffleIcon } from './reader_icons';
 import { bylineOf, dateLabelText, NARROW_DATE_PX } from './reader_labels';
 import type { ReaderSnapshot } from './reader_ports';
 import { readerProvider } from './reader_provider';
-import { DirectReaderScreen, type ArticleBodyHandle, type ReaderScreenModel } from './reader_screen_model';
+import { ReaderScreenActions } from './reader_screen_actions';
+import type { ArticleBodyHandle, ReaderScreenModel } from './reader_screen_model';
+import { readerScreenPages } from './reader_screen_pages';
 import './reader_page.css';
 
 /** How long loading may show a blank page before the spinner appears. */
@@ -118,37 +126,53 @@ function ReadingView(props: { readonly controller: ReaderController }) {
   const snapshot = controller.snapshot;
   const l10n = useAppLocalizations();
   const messenger = useMessenger();
-  const current = useIsCurrentPage();
+  const container = useContainer();
+  const stack = useNavigator();
+  const page = usePage();
   const latestController = useRef(controller);
   latestController.current = controller;
+  const keyboardUp = useRef(false);
 
-  const [model] = useState<ReaderScreenModel>(
+  const [model] = useState(
     () =>
-      new DirectReaderScreen(
-        () => latestController.current,
+      new ReaderScreenActions<ReaderSnapshot>({
         l10n,
-        (message) => {
-          messenger.hideCurrent();
-          messenger.show({
-            message: message.text,
-            ...(message.action ? { action: message.action, persistent: true } : {}),
-          });
+        messenger,
+        lifecycle: container.read(appLifecycleProvider),
+        pages: readerScreenPages(stack, container, l10n),
+        reader: () => latestController.current,
+        localDate: () => latestController.current.repository.clock.now().localDate,
+        privateStore: () => {
+          const services = container.read(appServicesProvider).value;
+          if (services === undefined) throw new Error('The application services are not ready');
+          return services.readerRepository.private;
         },
-      ),
+        journalStore: () => container.future(journalStoreProvider),
+        appearance: () => container.read(appearanceProvider).value ?? null,
+        audio: () => container.read(audioControllerProvider).value ?? null,
+        isCurrentRoute: () => page.isCurrent,
+        // The reading options are not cached by a provider yet, so there is nothing to invalidate.
+        invalidateReadingOptions: () => {},
+        restoreArticle: (workId) => restoreArticle(container, workId),
+        blurFocus: () => (document.activeElement as HTMLElement | null)?.blur?.(),
+        keyboardUp: () => keyboardUp.current,
+        afterFrame: (callback) => void requestAnimationFrame(() => callback()),
+      }),
   );
   useListenable(model);
   useEffect(() => () => model.dispose(), [model]);
   const state = model.state;
 
-  useBackGuard(!state.journalFace && !state.panelOpen, () => {
-    if (model.state.panelOpen) void model.closeAppearance();
-    else void model.flip();
-  });
+  useBackGuard(model.canPop, () => model.backRefused());
 
-  useAcknowledge(controller, model, snapshot, current, l10n);
+  useEffect(() => {
+    if (snapshot !== null) model.built(snapshot);
+  });
 
   const keyboardInset = useBrowserSignal(() => keyboardInsetSignal());
   const textScale = useBrowserSignal(() => textScaleSignal());
+  keyboardUp.current = keyboardInset > 0;
+  const reduceMotion = useReduceMotion();
   const compact = keyboardInset > 0 || (state.panelOpen && (window.innerHeight < 700 || 20 * textScale > 28));
 
   if (snapshot === null) return <Spinner />;
@@ -157,7 +181,7 @@ function ReadingView(props: { readonly controller: ReaderController }) {
   return (
     <div className="reader-view">
       <header className="reader-header">
-        <DateLabel date={snapshot.displayDate} />
+        <DateLabel date={state.journalFace && model.journal ? model.journal.target.date : snapshot.displayDate} />
         <button type="button" className="reader-text-button reader-pages" data-testid="reader-my-pages" disabled={state.busy} onClick={() => void model.pages()}>
           {l10n.myPages}
         </button>
@@ -206,12 +230,15 @@ function ReadingView(props: { readonly controller: ReaderController }) {
       <main className="reader-main">
         {article === null ? (
           <ReadingChoicesSlot unavailableWorkId={snapshot.entry?.workId ?? null} />
-        ) : snapshot.session.face === 'journal' && !state.journalFace ? (
+        ) : snapshot.session.face === 'journal' && model.journal === null ? (
           <Spinner />
-        ) : state.journalFace ? (
-          <div className="reader-journal-face" data-testid="reader-journal-face" />
         ) : (
-          <ArticleFace snapshot={snapshot} controller={controller} model={model} compact={compact} />
+          <FlipHost
+            model={model}
+            reduceMotion={reduceMotion}
+            front={<ArticleFace snapshot={snapshot} controller={controller} model={model} compact={compact} />}
+            back={<JournalContent model={model} title={article.title} />}
+          />
         )}
       </main>
     </div>
@@ -315,40 +342,67 @@ function DateLabel(props: { readonly date: string }) {
   );
 }
 
-/** Reports the article on screen as displayed, once per display token and local date. */
-function useAcknowledge(
-  controller: ReaderController,
-  model: ReaderScreenModel,
-  snapshot: ReaderSnapshot | null,
-  current: boolean,
-  l10n: AppLocalizations,
-): void {
-  const mounted = useRef(true);
-  const latest = useRef({ controller, current });
-  latest.current = { controller, current };
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+/** The page turn; its going away tells the model that no end of a turn will be reported. */
+function FlipHost(props: { readonly model: ReaderScreenActions<ReaderSnapshot>; readonly reduceMotion: boolean; readonly front: ReactNode; readonly back: ReactNode }) {
+  const { model } = props;
+  useEffect(() => () => model.flipViewGone(), [model]);
+  return (
+    <ContentFlip
+      showBack={model.state.journalFace}
+      reduceMotion={props.reduceMotion}
+      front={props.front}
+      back={props.back}
+      onFlipped={() => model.flipped()}
+    />
+  );
+}
 
-  useEffect(() => {
-    if (snapshot === null || model.state.journalFace || snapshot.session.face === 'journal') return;
-    if (!current || document.visibilityState === 'hidden') return;
-    const key = `${snapshot.displayToken}/${controller.repository.clock.now().localDate}`;
-    if (snapshot.article === null || key === model.acknowledged) return;
-    model.acknowledged = key;
-    requestAnimationFrame(() => {
-      const now = latest.current;
-      const held = now.controller.snapshot;
-      if (!mounted.current || model.state.journalFace || held?.session.face === 'journal' || !now.current) return;
-      if (held?.displayToken !== snapshot.displayToken) return;
-      now.controller.displayed(snapshot).catch(() => {
-        if (!mounted.current) return;
-        model.acknowledged = null;
-        model.message({ text: l10n.actionFailed });
-      });
-    });
-  });
+/** The journal face: the editor of the open note, or a retry when it could not be read. */
+function JournalContent(props: { readonly model: ReaderScreenActions<ReaderSnapshot>; readonly title: string }) {
+  const { model } = props;
+  const l10n = useAppLocalizations();
+  const journal = useListenable(model.journal ?? undefined);
+  if (journal === undefined) return <div />;
+  if (!journal.loaded) {
+    return journal.status === 'loading' ? <Spinner /> : <ReaderEmpty message={l10n.journalLoadFailed} action={l10n.retry} onAction={() => void model.flip({ restore: true })} testId="reader-journal-failed" />;
+  }
+  return (
+    <div className="reader-journal-face" data-testid="reader-journal-face">
+      <JournalEditor
+        key={journalKeys(journal)}
+        controller={journal}
+        showReaderHint
+        onOlderNotes={() => void model.oldNotes()}
+        onPreserved={() => void model.rememberJournal().catch(() => {})}
+        padding="0 0 30px"
+        header={
+          <>
+            <div className="reader-title-gap" />
+            <h1 className="reader-title">{props.title}</h1>
+            <p className="reader-muted reader-small">{l10n.myJournal}</p>
+          </>
+        }
+      />
+    </div>
+  );
+}
+
+const editorKeys = new WeakMap<object, number>();
+let nextEditorKey = 1;
+/** One key per journal controller, so that a new controller gets a freshly filled editor. */
+function journalKeys(controller: object): number {
+  let key = editorKeys.get(controller);
+  if (key === undefined) {
+    key = nextEditorKey++;
+    editorKeys.set(controller, key);
+  }
+  return key;
+}
+
+/** Animations are off when the system or the appearance asks for it. */
+function useReduceMotion(): boolean {
+  const appearance = useWatch(appearanceProvider);
+  const preferences = useListenable(appearance.hasValue ? appearance.value : undefined)?.preferences;
+  const system = typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+  return system || (preferences?.reduceMotion ?? false);
 }

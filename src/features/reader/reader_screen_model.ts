@@ -1,10 +1,8 @@
-// The reading screen's own state and the actions behind its controls. The layout reads the
-// state and calls the actions; `DirectReaderScreen` wires the actions straight to the reader
-// controller (moving along the trail, the reading marks) and leaves the others inert.
+// What the reading screen's layout reads and calls: the screen's own state and the actions behind
+// its controls (`ReaderScreenActions` provides them).
 
-import { ChangeNotifier, type Listenable } from '../../core/state/notifier';
-import type { AppLocalizations } from '../../l10n/app_localizations';
-import type { NavigateOptions, ReaderController } from './reader_controller';
+import type { Listenable } from '../../core/state/notifier';
+import type { NavigateOptions } from './reader_controller';
 
 /** What the reading screen reaches of the article body. */
 export interface ArticleBodyHandle {
@@ -61,113 +59,4 @@ export interface ReaderScreenModel extends Listenable {
   /** Shows one snack-bar message, replacing the one shown now. */
   message(message: SnackMessage): void;
   dispose(): void;
-}
-
-const IDLE: ReaderScreenState = Object.freeze({ busy: false, selecting: false, panelOpen: false, journalFace: false, dayChanged: false });
-
-export class DirectReaderScreen extends ChangeNotifier implements ReaderScreenModel {
-  private _state = IDLE;
-  acknowledged: string | null = null;
-  body: ArticleBodyHandle | null = null;
-
-  constructor(
-    private readonly _controller: () => ReaderController | undefined,
-    private readonly _l10n: AppLocalizations,
-    private readonly _show: (message: SnackMessage) => void,
-  ) {
-    super();
-  }
-
-  get state(): ReaderScreenState {
-    return this._state;
-  }
-
-  async navigate(options: NavigateOptions = {}): Promise<void> {
-    const controller = this._controller();
-    if (controller === undefined || this._state.busy || this._state.selecting) return;
-    this._set({ busy: true });
-    try {
-      try {
-        await this.body?.flush();
-      } catch {
-        this.message({ text: this._l10n.positionNotSaved });
-        return;
-      }
-      let moved: boolean;
-      try {
-        moved = await controller.navigate(options);
-      } catch {
-        this.message({ text: this._l10n.actionFailed });
-        return;
-      }
-      if (!moved) {
-        this.message({ text: options.previous ? this._l10n.atTrailStart : this._l10n.nothingElseToRecommend });
-      }
-    } finally {
-      if (!this.isDisposed) this._set({ busy: false });
-    }
-  }
-
-  pages(): Promise<void> {
-    return Promise.resolve();
-  }
-
-  flip(): Promise<void> {
-    return Promise.resolve();
-  }
-
-  bookmark(workId: string): Promise<void> {
-    return this._action((controller) => controller.bookmark(workId));
-  }
-
-  complete(workId: string): Promise<void> {
-    return this._action((controller) => controller.complete(workId));
-  }
-
-  restoreCurrent(): Promise<void> {
-    return Promise.resolve();
-  }
-
-  source(): Promise<void> {
-    return Promise.resolve();
-  }
-
-  openAppearance(): Promise<void> {
-    return Promise.resolve();
-  }
-
-  closeAppearance(): Promise<void> {
-    return Promise.resolve();
-  }
-
-  endSelection(): void {
-    this._set({ selecting: false });
-  }
-
-  saveFailed(): void {
-    this.message({
-      text: this._l10n.positionNotSaved,
-      action: { label: this._l10n.retry, onPressed: () => void this._action(() => this.body?.flush() ?? Promise.resolve()) },
-    });
-  }
-
-  message(message: SnackMessage): void {
-    if (!this.isDisposed) this._show(message);
-  }
-
-  private async _action(operation: (controller: ReaderController) => Promise<void>): Promise<void> {
-    const controller = this._controller();
-    if (controller === undefined) return;
-    try {
-      await operation(controller);
-    } catch {
-      this.message({ text: this._l10n.actionFailed });
-    }
-  }
-
-  private _set(change: Partial<ReaderScreenState>): void {
-    if (this.isDisposed) return;
-    this._state = Object.freeze({ ...this._state, ...change });
-    this.notifyListeners();
-  }
 }

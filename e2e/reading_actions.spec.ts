@@ -1,0 +1,63 @@
+import { expect, test, type Page } from '@playwright/test';
+
+async function openReader(page: Page): Promise<string> {
+  await page.goto('/');
+  const title = page.getByTestId('reader-title');
+  await expect(title).not.toBeEmpty({ timeout: 15000 });
+  return title.innerText();
+}
+
+/** A real touch drag through the browser's input pipeline. */
+async function swipe(page: Page, fromX: number, toX: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (x: number) => [{ x, y: 500, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromX) });
+  for (let step = 1; step <= 12; step += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(fromX + ((toX - fromX) * step) / 12) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('a random article, then back, returns to the same article', async ({ page }) => {
+  const first = await openReader(page);
+  const title = page.getByTestId('reader-title');
+  await page.getByRole('button', { name: '随机读一篇' }).click();
+  await expect(title).not.toHaveText(first);
+  await swipe(page, 100, 300);
+  await expect(title).toHaveText(first);
+});
+
+test('the journal face opens, and a typed note is there again after a reload', async ({ page }) => {
+  const title = await openReader(page);
+  await page.getByRole('button', { name: '写感想' }).click();
+  const input = page.getByTestId('journal-input');
+  await expect(input).toBeVisible();
+  await expect(page.getByTestId('reader-body')).toBeHidden();
+  await input.fill('读到这里，想起了河边的风。');
+  await expect(page.getByTestId('journal-status')).toHaveText('已保存到本机');
+  await page.reload();
+  await expect(page.getByTestId('journal-input')).toHaveValue('读到这里，想起了河边的风。', { timeout: 15000 });
+  await page.getByRole('button', { name: '回到正文' }).click();
+  await expect(page.getByTestId('reader-title')).toHaveText(title);
+  await expect(page.getByTestId('journal-input')).toBeHidden();
+});
+
+test.describe('after midnight', () => {
+  test.use({ timezoneId: 'Asia/Shanghai' });
+
+  test('the screen offers "读今日", which opens the new day\'s article', async ({ page }) => {
+    await page.clock.install({ time: new Date('2030-05-01T23:59:00+08:00') });
+    const first = await openReader(page);
+    await expect(page.getByTestId('reader-date')).toHaveText('2030.05.01');
+    await expect(page.getByTestId('reader-day-changed')).toBeHidden();
+    await page.clock.fastForward('02:00');
+    const offer = page.getByTestId('reader-day-changed');
+    await expect(offer).toContainText('今日已更新');
+    await expect(page.getByTestId('reader-title')).toHaveText(first);
+    await offer.getByRole('button', { name: '读今日' }).click();
+    await expect(page.getByTestId('reader-date')).toHaveText('2030.05.02');
+    await expect(offer).toBeHidden();
+    await expect(page.getByTestId('reader-title')).not.toHaveText(first);
+  });
+});
