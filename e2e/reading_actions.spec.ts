@@ -28,6 +28,26 @@ test('a random article, then back, returns to the same article', async ({ page }
   await expect(title).toHaveText(first);
 });
 
+const current = (page: Page) => page.locator('[data-current-page="true"]');
+
+async function excludeFromTools(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '我的书页' }).click();
+  await current(page).getByRole('button', { name: '阅读工具' }).click();
+  await current(page).getByRole('button', { name: '不再推荐这篇' }).click();
+}
+
+test('excluding the article offers the undo, and the undo brings the article back', async ({ page }) => {
+  const first = await openReader(page);
+  const title = page.getByTestId('reader-title');
+  await excludeFromTools(page);
+  const bar = page.getByRole('status').filter({ hasText: '已设为不再推荐这篇' });
+  await expect(bar).toBeVisible();
+  await expect(title).not.toHaveText(first);
+  await page.getByRole('button', { name: '撤销' }).click();
+  await expect(title).toHaveText(first);
+  await expect(page.getByTestId('reader-excluded')).toBeHidden();
+});
+
 test('the journal face opens, and a typed note is there again after a reload', async ({ page }) => {
   const title = await openReader(page);
   await page.getByRole('button', { name: '写感想' }).click();

@@ -1,7 +1,7 @@
 // One journal note on a page of its own: the work's title and authors, the editable note and,
 // when the article can still be read, "阅读原文", which saves and closes with `onOpenArticle`'s value.
 
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { appLifecycleProvider } from '../../app/app_lifecycle_provider';
 import { audioControllerProvider } from '../../core/audio/audio_controller';
 import { useMessenger } from '../../core/navigation/react/messenger_scope';
@@ -12,7 +12,7 @@ import { useAppLocalizations } from '../../l10n/react/app_localizations_scope';
 import { JournalController } from './journal_controller';
 import { JournalEditor } from './journal_editor';
 import { journalStoreProvider } from './journal_store_provider';
-import type { JournalTarget } from './journal_target';
+import { JournalTarget, type JournalTargetJson } from './journal_target';
 
 export interface JournalDetailPageProps {
   readonly target: JournalTarget;
@@ -136,4 +136,24 @@ export function JournalDetailPage({ target, title, subtitle, articleAvailable, o
     );
   }
   return <PageFrame title={l10n.libraryJournalOnDate(date)} onBack={() => void leave(false)} body={body} />;
+}
+
+/** The page for a note named by its three values, as the library's journal lists open it. */
+export function journalDetailPage(detail: {
+  readonly target: JournalTargetJson;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly articleAvailable: boolean;
+  readonly onOpenArticle: (target: JournalTargetJson, journalId: string | null) => unknown;
+}): ReactNode {
+  const { workId, date, conflictKey } = detail.target;
+  return (
+    <JournalDetailPage
+      target={new JournalTarget(workId, date, conflictKey)}
+      title={detail.title}
+      subtitle={detail.subtitle}
+      articleAvailable={detail.articleAvailable}
+      onOpenArticle={(target, journalId) => detail.onOpenArticle(target.toJson(), journalId)}
+    />
+  );
 }

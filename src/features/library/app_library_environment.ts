@@ -4,9 +4,10 @@ import { appServicesProvider } from '../../app/app_services_provider';
 import { useMessenger } from '../../core/navigation/react/messenger_scope';
 import { useContainer, useListenable, useWatch } from '../../core/state/react/provider_scope';
 import type { ReadingScope } from '../../data/content/reading_scope';
-import { SettingsRepository } from '../../data/repositories/settings_repository';
 import { contentScopeProvider } from '../imports/content_scope_provider';
+import { journalDetailPage } from '../journal/journal_detail_page';
 import { readerProvider } from '../reader/reader_provider';
+import { restoreArticle } from '../settings/restore_article';
 import type { LibraryEnvironment } from './library_environment';
 import { libraryProvider } from './library_provider';
 import { neighbourStandIns } from './neighbour_pages';
@@ -33,13 +34,9 @@ export function useAppLibraryEnvironment(): LibraryEnvironment {
       useReaderState,
       useReadingScope,
       toggleBookmark: async (workId) => (await container.future(readerProvider)).bookmark(workId),
-      restoreArticle: async (workId) => {
-        const services = await container.future(appServicesProvider);
-        await new SettingsRepository(services.readerRepository).restore(workId);
-        await (await container.future(readerProvider)).refresh();
-      },
+      restoreArticle: (workId) => restoreArticle(container, workId),
       showMessage: (message) => void messenger.show({ message }),
-      pages: neighbourStandIns,
+      pages: { ...neighbourStandIns, journalDetail: journalDetailPage },
     }),
     [container, messenger],
   );

@@ -3,7 +3,7 @@
 // controller's snapshot and the screen model's state, and calls the model's actions.
 
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { useBackGuard, useNavigator, usePage } from '../../core/navigation/react/navigator';
+import { useBackGuard, usePage } from '../../core/navigation/react/navigator';
 import { useMessenger } from '../../core/navigation/react/messenger_scope';
 import { useContainer, useListenable, useWatch } from '../../core/state/react/provider_scope';
 import { useSignal } from '../../core/state/react/use_signal';
@@ -27,7 +27,7 @@ import type { ReaderSnapshot } from './reader_ports';
 import { readerProvider } from './reader_provider';
 import { ReaderScreenActions } from './reader_screen_actions';
 import type { ArticleBodyHandle, ReaderScreenModel } from './reader_screen_model';
-import { readerScreenPages } from './reader_screen_pages';
+import { useReaderScreenPages } from './reader_screen_pages';
 import './reader_page.css';
 
 /** How long loading may show a blank page before the spinner appears. */
@@ -127,7 +127,7 @@ function ReadingView(props: { readonly controller: ReaderController }) {
   const l10n = useAppLocalizations();
   const messenger = useMessenger();
   const container = useContainer();
-  const stack = useNavigator();
+  const pages = useReaderScreenPages(l10n);
   const page = usePage();
   const latestController = useRef(controller);
   latestController.current = controller;
@@ -139,7 +139,7 @@ function ReadingView(props: { readonly controller: ReaderController }) {
         l10n,
         messenger,
         lifecycle: container.read(appLifecycleProvider),
-        pages: readerScreenPages(stack, container, l10n),
+        pages,
         reader: () => latestController.current,
         localDate: () => latestController.current.repository.clock.now().localDate,
         privateStore: () => {
