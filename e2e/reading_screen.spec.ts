@@ -56,8 +56,9 @@ test('the first start shows today\'s date, a title and the article text', async 
     return `${now.getFullYear()}.${pad(now.getMonth() + 1)}.${pad(now.getDate())}`;
   });
   await expect(page.getByTestId('reader-date')).toHaveText(today);
-  const text = await page.locator('[data-paragraph-id]').first().innerText();
-  expect(text.match(/\p{Script=Han}/gu)?.length ?? 0).toBeGreaterThan(20);
+  await expect(page.locator('[data-paragraph-id]').first()).toHaveText(/\p{Script=Han}/u);
+  const text = (await page.locator('[data-paragraph-id]').allInnerTexts()).join('');
+  expect(text.match(/\p{Script=Han}/gu)?.length ?? 0).toBeGreaterThan(100);
   await expect(page.getByRole('button', { name: '我的书页' })).toBeVisible();
   await expect(page.getByTestId('reader-spinner')).toHaveCount(0);
 });
@@ -84,11 +85,14 @@ test('the reading place survives a reload and a rotation', async ({ page }) => {
 
 test('the finished mark and the bookmark toggle and survive a reload', async ({ page }) => {
   await openReader(page);
+  await scrollIntoParagraph(page, 1, 0.3);
+  const place = await readingPlace(page);
+  await page.getByRole('button', { name: '收藏这篇' }).click();
+  await expect(page.getByRole('button', { name: '取消收藏' })).toBeVisible();
+  expect(await readingPlace(page)).toEqual(place);
   await page.getByRole('button', { name: '标记读完' }).click();
   await expect(page.getByRole('button', { name: '取消读完标记' })).toBeVisible();
   await expect(page.getByTestId('reader-byline')).toContainText('已标记读完');
-  await page.getByRole('button', { name: '收藏这篇' }).click();
-  await expect(page.getByRole('button', { name: '取消收藏' })).toBeVisible();
 
   await page.reload();
   await expect(page.getByRole('button', { name: '取消读完标记' })).toBeVisible({ timeout: 15000 });
