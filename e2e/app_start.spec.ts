@@ -34,3 +34,32 @@ test('dark mode re-themes the page without rebuilding the home screen', async ({
   await expect.poll(background).not.toBe(light);
   await expect(title).toHaveAttribute('data-kept', 'yes');
 });
+
+test('animations go off when the system asks for it, and as well under the reader\'s own reduce-motion choice', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('reader-title')).not.toBeEmpty();
+  const app = page.locator('.tessary-app');
+  const probe = () =>
+    app.evaluate((root) => {
+      const element = document.createElement('div');
+      element.style.transition = 'opacity 2s';
+      element.style.animation = 'tessary-spin 2s linear infinite';
+      root.append(element);
+      const style = getComputedStyle(element);
+      const seen = [style.transitionDuration, style.animationDuration, style.animationIterationCount].join(' ');
+      element.remove();
+      return seen;
+    });
+  await expect(app).toHaveAttribute('data-reduce-motion', 'false');
+  expect(await probe()).toBe('2s 2s infinite');
+
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await expect(app).toHaveAttribute('data-reduce-motion', 'true');
+  expect(await probe()).not.toContain('2s');
+
+  // The appearance's choice reaches the page through the same attribute.
+  await page.emulateMedia({ reducedMotion: 'no-preference' });
+  await expect(app).toHaveAttribute('data-reduce-motion', 'false');
+  await app.evaluate((root) => root.setAttribute('data-reduce-motion', 'true'));
+  expect(await probe()).not.toContain('2s');
+});

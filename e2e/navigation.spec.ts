@@ -71,14 +71,16 @@ test('an auto-disposed provider watched by two components under StrictMode is bu
   await expect(page.getByTestId('build-number')).toHaveText(['1', '1']);
 });
 
-test('a page in the page frame offers "返回" and browser back pops it', async ({ page }) => {
-  await page.getByRole('button', { name: '打开带框的页' }).click();
-  await expect(page.getByRole('heading', { name: '带框的页' })).toBeVisible();
-  await page.getByRole('button', { name: '返回' }).click();
-  await expect(page.getByRole('heading', { name: '带框的页' })).toHaveCount(0);
+for (const opener of ['打开带框的页', '打开回调为空的带框页']) {
+  test(`a page in the page frame (${opener}) offers "返回" and browser back pops it`, async ({ page }) => {
+    await page.getByRole('button', { name: opener, exact: true }).click();
+    await expect(page.getByRole('heading', { name: '带框的页' })).toBeVisible();
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page.getByRole('heading', { name: '带框的页' })).toHaveCount(0);
 
-  await page.getByRole('button', { name: '打开带框的页' }).click();
-  await page.evaluate(() => history.back());
-  await expect(page.getByRole('heading', { name: '带框的页' })).toHaveCount(0);
-  await expect(page.getByRole('button', { name: '返回' })).toHaveCount(0);
-});
+    await page.getByRole('button', { name: opener, exact: true }).click();
+    await page.evaluate(() => history.back());
+    await expect(page.getByRole('heading', { name: '带框的页' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '返回' })).toHaveCount(0);
+  });
+}

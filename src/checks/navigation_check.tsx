@@ -53,6 +53,7 @@ function HomePage() {
       </label>
       <button type="button" onClick={() => void open(false)}>打开下一页</button>
       <button type="button" onClick={() => void stack.push(<FramedPage />)}>打开带框的页</button>
+      <button type="button" onClick={() => void stack.push(<FramedPage onBack={null} />)}>打开回调为空的带框页</button>
       <button type="button" onClick={() => void open(true)}>打开受保护的页</button>
       <button type="button" onClick={() => messenger.show({ message: '已复制手记' })}>显示短消息</button>
       <p data-testid="push-result">{result}</p>
@@ -63,8 +64,8 @@ function HomePage() {
   );
 }
 
-function FramedPage() {
-  return <PageFrame title="带框的页" body={<p>正文</p>} />;
+function FramedPage(props: { readonly onBack?: null }) {
+  return <PageFrame title="带框的页" body={<p>正文</p>} onBack={props.onBack} />;
 }
 
 function SecondPage(props: { readonly guarded: boolean }) {

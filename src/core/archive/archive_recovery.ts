@@ -19,17 +19,20 @@ export class ArchiveRecovery {
     private readonly applicationSupportDirectory: string,
   ) {}
 
-  /** Deletes every preview staging folder; a folder that cannot be removed is named in the result. */
+  /**
+   * Deletes every preview staging folder; a folder that cannot be removed is named in the result.
+   * Anything at the staging path that is not a folder (a link aside) counts as no staging folder,
+   * and entries that are not folders are left alone.
+   */
   async recover(): Promise<ArchiveRecoveryResult> {
     const staging = `${this.applicationSupportDirectory}/${ARCHIVE_STAGING_DIRECTORY}`;
     const stat = await this.files.stat(staging);
-    if (stat === null) return new ArchiveRecoveryResult([]);
-    if (stat.type === 'link') return new ArchiveRecoveryResult(['stagingLink']);
+    if (stat?.type === 'link') return new ArchiveRecoveryResult(['stagingLink']);
+    if (stat?.type !== 'directory') return new ArchiveRecoveryResult([]);
     const failures: string[] = [];
     for (const entry of await this.files.list(staging)) {
-      if (!PREVIEW_FOLDER.test(entry.name)) continue;
+      if (entry.type !== 'directory' || !PREVIEW_FOLDER.test(entry.name)) continue;
       try {
-        if (entry.type !== 'directory') throw new Error('not a folder');
         await this.files.delete(`${staging}/${entry.name}`, { recursive: true });
       } catch {
         failures.push(entry.name);

@@ -10,7 +10,7 @@ export interface PageFrameProps {
   readonly actions?: readonly ReactNode[] | null;
   /** A fixed-height strip under the bar, such as tabs. */
   readonly bottom?: ReactNode;
-  /** Runs when the back button is pressed; by default the page stack's back, shown only when the page can be left. */
+  /** Runs when the back button is pressed; when none, the page stack's back, shown only when the page can be left. */
   readonly onBack?: (() => void) | null;
 }
 
@@ -18,7 +18,7 @@ export interface PageFrameProps {
 export function PageFrame({ title, body, actions, bottom, onBack: givenBack }: PageFrameProps) {
   const l10n = useAppLocalizations();
   const stackBack = usePageBack();
-  const onBack = givenBack === undefined ? stackBack : givenBack;
+  const onBack = givenBack ?? stackBack;
   return (
     <div className="page-frame">
       <header className="page-frame-bar">
