@@ -63,6 +63,20 @@ test('the journal face opens, and a typed note is there again after a reload', a
   await expect(page.getByTestId('journal-input')).toBeHidden();
 });
 
+test('the reading place stays while the journal face is shown', async ({ page }) => {
+  await openReader(page);
+  const scroller = page.locator('[data-testid="reader-body"] .reader-scroll');
+  await scroller.evaluate((element) => (element.scrollTop = element.scrollHeight / 3));
+  const before = await scroller.evaluate((element) => element.scrollTop);
+  expect(before).toBeGreaterThan(0);
+  await page.getByRole('button', { name: '写感想' }).click();
+  await expect(page.getByTestId('journal-input')).toBeVisible();
+  await expect(page.getByRole('button', { name: '回到正文' })).toBeEnabled();
+  await page.getByRole('button', { name: '回到正文' }).click();
+  await expect(page.getByTestId('journal-input')).toBeHidden();
+  await expect.poll(() => scroller.evaluate((element) => element.scrollTop)).toBeCloseTo(before, -1);
+});
+
 test.describe('after midnight', () => {
   test.use({ timezoneId: 'Asia/Shanghai' });
 

@@ -74,7 +74,7 @@ function Face(props: { readonly shown: boolean; readonly still: boolean; readonl
     <div
       className="content-flip-face"
       data-face={props.name}
-      hidden={!props.shown}
+      data-shown={props.shown}
       inert={!props.shown}
       aria-hidden={!props.shown || undefined}
       style={props.still ? undefined : { pointerEvents: 'none' }}
