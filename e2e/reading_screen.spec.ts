@@ -117,3 +117,14 @@ test('a sideways swipe moves to the next article and back; edge starts and verti
   await drag(page, { x: 100, y: 500 }, { x: 300, y: 505 });
   await expect(title).toHaveText(first);
 });
+
+test('turning to the journal face and back keeps the reading place', async ({ page }) => {
+  await openReader(page);
+  const id = await scrollIntoParagraph(page, 2, 0.4);
+  const before = await readingPlace(page);
+  await page.getByRole('button', { name: '写感想' }).click();
+  await page.getByRole('button', { name: '回到正文' }).click();
+  await expect(page.getByRole('button', { name: '写感想' })).toBeEnabled();
+  await expect.poll(async () => (await readingPlace(page)).id).toBe(id);
+  expect(Math.abs((await readingPlace(page)).passed - before.passed)).toBeLessThanOrEqual(2);
+});

@@ -34,7 +34,10 @@ const afterFrame: AfterFrame = (callback) => {
   return () => cancelAnimationFrame(id);
 };
 
-/** The scroll container and the paragraph elements as the position keeping measures them. */
+/**
+ * The scroll container and the paragraph elements as the position keeping measures them: in the
+ * container's own coordinates (layout offsets), so that the page turn's 3D transform does not skew them.
+ */
 class DomGeometry implements BodyGeometry {
   readonly paragraphs = new Map<string, HTMLElement>();
 
@@ -45,14 +48,22 @@ class DomGeometry implements BodyGeometry {
   }
 
   viewportTop(): number | null {
-    return this._controller.element?.getBoundingClientRect().top ?? null;
+    const element = this._controller.element;
+    return element?.isConnected && element.clientHeight > 0 ? 0 : null;
   }
 
   paragraphBox(paragraphId: string) {
-    const element = this.paragraphs.get(paragraphId);
-    if (!element?.isConnected) return null;
-    const box = element.getBoundingClientRect();
-    return { top: box.top, height: box.height };
+    const scroller = this._controller.element;
+    const paragraph = this.paragraphs.get(paragraphId);
+    if (!scroller || !paragraph?.isConnected) return null;
+    let top = 0;
+    let node: HTMLElement | null = paragraph;
+    while (node !== null && node !== scroller) {
+      top += node.offsetTop;
+      node = node.offsetParent as HTMLElement | null;
+    }
+    if (node !== scroller) return null;
+    return { top: top - scroller.scrollTop, height: paragraph.offsetHeight };
   }
 
   offset(): number {

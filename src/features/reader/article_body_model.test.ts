@@ -207,3 +207,40 @@ describe('excerpt', () => {
     expect(model.excerpt()).toBe('text of p3');
   });
 });
+
+describe('a hidden container', () => {
+  /** Hides the column the way a turned-away face is hidden: connected, with no size. */
+  function hide(geometry: ColumnGeometry): () => void {
+    const top = geometry.viewportTop.bind(geometry);
+    geometry.viewportTop = () => null;
+    return () => {
+      geometry.viewportTop = top;
+    };
+  }
+
+  it('holds a restore back until it is laid out again', () => {
+    const { model, geometry, frames } = setup({ progress: { paragraphId: 'p2', paragraphFraction: 0.5 } });
+    const show = hide(geometry);
+    frames.run();
+    expect(geometry.jumps).toEqual([]);
+    expect(model.restoring).toBe(true);
+    show();
+    model.layoutChanged([390, 1, null, 600]);
+    model.layoutChanged([390, 1, null, 700]);
+    frames.run();
+    expect(geometry.offsetPx).toBe(272);
+  });
+
+  it('keeps the known place when a scroll event arrives with nothing to measure', async () => {
+    const { model, geometry, frames, saves, scrollTo } = setup();
+    frames.run();
+    scrollTo(100);
+    await vi.advanceTimersByTimeAsync(SAVE_DELAY_MS);
+    const show = hide(geometry);
+    scrollTo(0);
+    show();
+    expect(model.anchor).toMatchObject({ paragraphId: 'p1', fraction: 0.5 });
+    await vi.advanceTimersByTimeAsync(SAVE_DELAY_MS);
+    expect(saves).toEqual([['p1', 0.5, false]]);
+  });
+});

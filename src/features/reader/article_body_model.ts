@@ -22,7 +22,7 @@ export interface ArticleBodyProps {
 export interface BodyGeometry {
   /** A scroll container is attached. */
   readonly attached: boolean;
-  /** The viewport's top in screen coordinates; null when it has no box. */
+  /** The viewport's top, in the same coordinates as the paragraph boxes; null while it is not laid out. */
   viewportTop(): number | null;
   paragraphBox(paragraphId: string): ParagraphBox | null;
   offset(): number;
@@ -50,6 +50,8 @@ export class ArticleBodyModel {
   private _saves: Promise<void> = Promise.resolve();
   private _layout: LayoutKey | null = null;
   private _cancelFrame: (() => void) | null = null;
+  /** A restore held back while the container is not laid out (a hidden face); run once it is. */
+  private _waiting: { readonly paragraphId: string | null; readonly fraction: number } | null = null;
   /** The offset a programmatic jump reached; the scroll event it causes is not the reader's. */
   private _jumpedTo: number | null = null;
   private _disposed = false;
@@ -93,7 +95,14 @@ export class ArticleBodyModel {
 
   /** The text was laid out anew (a font arrived, say): put the same place back at the top. */
   relayout(): void {
-    if (this._restoring || this._disposed) return;
+    if (this._disposed) return;
+    const waiting = this._waiting;
+    if (waiting !== null) {
+      this._waiting = null;
+      this._schedule(() => this._restore(waiting.paragraphId, waiting.fraction));
+      return;
+    }
+    if (this._restoring) return;
     const anchor = this._anchor ?? this._capture();
     this._restoring = true;
     this._schedule(() => this._restore(anchor?.paragraphId ?? null, anchor?.fraction ?? 0));
@@ -107,7 +116,10 @@ export class ArticleBodyModel {
       if (jumped) return;
     }
     if (this._restoring || !this._props.active) return;
-    this._anchor = this._capture();
+    // Nothing measurable (the container is hidden, say): keep the place known so far.
+    const anchor = this._capture();
+    if (anchor === null) return;
+    this._anchor = anchor;
     this._cancelTimer();
     this._saveTimer = setTimeout(() => {
       this._saveTimer = null;
@@ -141,6 +153,7 @@ export class ArticleBodyModel {
 
   private _prepare(): void {
     this._restoring = true;
+    this._waiting = null;
     this._anchor = null;
     this._paragraphIds = this._props.article.paragraphs.map((paragraph) => paragraph.id);
     this._schedule(() => {
@@ -163,6 +176,11 @@ export class ArticleBodyModel {
     // The container may not be laid out yet: try again on the next frame rather than give up.
     if (!geometry.attached) {
       this._schedule(() => this._restore(paragraphId, fraction));
+      return;
+    }
+    // Laid out with no size (a hidden face): the numbers would be noise; wait for the next layout.
+    if (geometry.viewportTop() === null) {
+      this._waiting = { paragraphId, fraction };
       return;
     }
     const known = paragraphId !== null && this._paragraphIds.includes(paragraphId);
