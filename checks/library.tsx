@@ -1,6 +1,7 @@
 // A check page for the browser tests: the library screens over an in-memory library.
 //   ?empty=1   nothing bookmarked, viewed or written
 //   ?fail=1    the library cannot be read
+//   ?many=1    thirty more bookmarks, to scroll
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../src/app/reading_fonts';
@@ -62,8 +63,9 @@ class CheckStore {
     const river = workView({ ...works.river, viewed: true });
     const garden = workView({ ...works.garden, journalCount: 1 });
     const all = { spring, river, garden };
+    const more = params.has('many') ? Array.from({ length: 30 }, (_, index) => bookmarkView(workView({ id: `more-${index}`, title: `书页${index + 1}` }), now - (10 + index) * day)) : [];
     return snapshotView({
-      bookmarks: [...this.bookmarks].sort((a, b) => b[1] - a[1]).map(([id, at]) => bookmarkView(all[id as keyof typeof all], at)),
+      bookmarks: [...[...this.bookmarks].sort((a, b) => b[1] - a[1]).map(([id, at]) => bookmarkView(all[id as keyof typeof all], at)), ...more],
       visits: [
         visitView(spring, { localDate: today, lastViewedAtUtcMs: now - 3_600_000, editionId: 'spring.v1', paragraphId: 'p-3', paragraphFraction: 0.2 }),
         visitView(river, { localDate: today, lastViewedAtUtcMs: now - 7_200_000 }),

@@ -49,6 +49,17 @@ test.describe('library screen', () => {
     await expect(current(page).getByRole('tab', { name: '履历' })).toHaveAttribute('aria-selected', 'true');
   });
 
+  test('each tab keeps its scroll place while the others are shown', async ({ page }) => {
+    await openLibrary(page, '?many=1');
+    const bookmarks = current(page).getByTestId('library-bookmarks');
+    await bookmarks.evaluate((panel) => panel.scrollTo({ top: 900, behavior: 'instant' }));
+    await current(page).getByRole('tab', { name: '履历' }).click();
+    await expect(current(page).getByRole('tab', { name: '履历' })).toHaveAttribute('aria-selected', 'true');
+    await current(page).getByRole('tab', { name: '收藏' }).click();
+    await expect(current(page).getByRole('tab', { name: '收藏' })).toHaveAttribute('aria-selected', 'true');
+    expect(await bookmarks.evaluate((panel) => panel.scrollTop)).toBe(900);
+  });
+
   test('a history row opens the article at that day and place', async ({ page }, testInfo) => {
     await openLibrary(page, '', '查看履历');
     const history = current(page).getByTestId('library-history');
