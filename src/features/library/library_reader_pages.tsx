@@ -1,13 +1,10 @@
 // The library pages that the reading screen opens, as its page openers.
-import { useMemo } from 'react';
-import { useNavigator } from '../../core/navigation/react/navigator';
-import { useContainer } from '../../core/state/react/provider_scope';
+import { usePage, type ViewStack } from '../../core/navigation/react/navigator';
+import type { ProviderContainer } from '../../core/state/container';
 import { PageFrame } from '../../core/widgets/page_frame';
-import { usePage } from '../../core/navigation/react/navigator';
 import { LibraryRepository } from '../../data/repositories/library_repository';
 import { useAppLocalizations } from '../../l10n/react/app_localizations_scope';
 import { appServicesProvider } from '../../app/app_services_provider';
-import { useScopedPage } from './library_environment';
 import { LibraryWorkJournalsPage, MissingLibraryArticle } from './library_journal_pages';
 import type { LibraryOpenRequest } from './library_open_request';
 import { LibraryPage } from './library_page';
@@ -32,29 +29,23 @@ function NoJournalsPage() {
   return <PageFrame title={l10n.thisArticleJournals} onBack={() => page.pop()} body={<LibraryCentredText text={l10n.leaveAWord} />} />;
 }
 
-export function useLibraryReaderPages(): LibraryReaderPages {
-  const stack = useNavigator();
-  const container = useContainer();
-  const scoped = useScopedPage();
-  return useMemo<LibraryReaderPages>(
-    () => ({
-      library: (tab, openWork) =>
-        stack.push<LibraryRouteResult>(scoped(<LibraryPage tab={tab === null ? null : libraryTabOf(tab)} onOpen={openWork} />)),
-      workJournals: async (workId, stillShown) => {
-        const services = await container.future(appServicesProvider);
-        const snapshot = await new LibraryRepository(services.database, services.readerRepository.content).load();
-        if (!stillShown()) return;
-        const work = snapshot.works.get(workId);
-        await stack.push(scoped(work ? <MissingLibraryArticle work={work} journals={journalsOfWork(snapshot, workId)} /> : <NoJournalsPage />));
-      },
-      olderNotes: async (workId, stillShown) => {
-        container.invalidate(libraryProvider);
-        const snapshot = await container.future(libraryProvider);
-        const work = snapshot.works.get(workId);
-        if (!stillShown() || !work) return null;
-        return stack.push<LibraryOpenRequest>(scoped(<LibraryWorkJournalsPage work={work} journals={journalsOfWork(snapshot, workId)} />));
-      },
-    }),
-    [stack, container, scoped],
-  );
+/** The openers over the page stack; the pages reach the library through the application's environment. */
+export function libraryReaderPages(stack: ViewStack, container: ProviderContainer): LibraryReaderPages {
+  return {
+    library: (tab, openWork) => stack.push<LibraryRouteResult>(<LibraryPage tab={tab === null ? null : libraryTabOf(tab)} onOpen={openWork} />),
+    workJournals: async (workId, stillShown) => {
+      const services = await container.future(appServicesProvider);
+      const snapshot = await new LibraryRepository(services.database, services.readerRepository.content).load();
+      if (!stillShown()) return;
+      const work = snapshot.works.get(workId);
+      await stack.push(work ? <MissingLibraryArticle work={work} journals={journalsOfWork(snapshot, workId)} /> : <NoJournalsPage />);
+    },
+    olderNotes: async (workId, stillShown) => {
+      container.invalidate(libraryProvider);
+      const snapshot = await container.future(libraryProvider);
+      const work = snapshot.works.get(workId);
+      if (!stillShown() || !work) return null;
+      return stack.push<LibraryOpenRequest>(<LibraryWorkJournalsPage work={work} journals={journalsOfWork(snapshot, workId)} />);
+    },
+  };
 }
