@@ -1,5 +1,7 @@
 // The library pages that the reading screen opens, as its page openers.
-import { usePage, type ViewStack } from '../../core/navigation/react/navigator';
+import { useMemo } from 'react';
+import { useNavigator, usePage, type ViewStack } from '../../core/navigation/react/navigator';
+import { useContainer } from '../../core/state/react/provider_scope';
 import type { ProviderContainer } from '../../core/state/container';
 import { PageFrame } from '../../core/widgets/page_frame';
 import { LibraryRepository } from '../../data/repositories/library_repository';
@@ -48,4 +50,10 @@ export function libraryReaderPages(stack: ViewStack, container: ProviderContaine
       return stack.push<LibraryOpenRequest>(<LibraryWorkJournalsPage work={work} journals={journalsOfWork(snapshot, workId)} />);
     },
   };
+}
+
+export function useLibraryReaderPages(): LibraryReaderPages {
+  const stack = useNavigator();
+  const container = useContainer();
+  return useMemo(() => libraryReaderPages(stack, container), [stack, container]);
 }
