@@ -126,6 +126,14 @@ test.describe('search screen', () => {
     });
   }
 
+  test('"阅读原文" on a found journal closes the journal page and the search, and the library opens the work', async ({ page }) => {
+    await search(page, '柳枝');
+    await current(page).getByTestId('journal-j-spring').getByRole('button', { name: '春日小记' }).click();
+    await current(page).getByRole('button', { name: '阅读原文' }).click();
+    await expect(page.getByTestId('opened')).toHaveText(/^journal:spring:\d{4}-\d{2}-\d{2}:$/);
+    await expect(page.getByTestId('reading')).toBeVisible();
+  });
+
   test('metacharacters are searched and highlighted as themselves; clearing empties the field', async ({ page }) => {
     const field = await search(page, '[1]');
     await expect(current(page).getByTestId('result-river').locator('mark')).toHaveText('[1]');
@@ -152,7 +160,7 @@ test.describe('reading tools', () => {
 });
 
 for (const colorScheme of ['light', 'dark'] as const) {
-  test(`axe finds nothing to flag on the library and search in ${colorScheme} mode`, async ({ page }) => {
+  test(`axe finds nothing to flag on the library and search in ${colorScheme} mode`, async ({ page }, testInfo) => {
     await page.emulateMedia({ colorScheme });
     await openLibrary(page);
     await page.evaluate(() => document.fonts.ready);
@@ -160,6 +168,11 @@ for (const colorScheme of ['light', 'dark'] as const) {
     expect(await check()).toEqual([]);
     await current(page).getByRole('button', { name: '搜索' }).click();
     await current(page).getByRole('textbox').fill('春');
+    expect(await check()).toEqual([]);
+    await page.screenshot({ path: testInfo.outputPath(`search-${colorScheme}.png`) });
+    await page.goBack();
+    await current(page).getByRole('button', { name: '阅读工具' }).click();
+    await expect(current(page).getByRole('heading', { level: 1, name: '阅读工具' })).toBeVisible();
     expect(await check()).toEqual([]);
   });
 }

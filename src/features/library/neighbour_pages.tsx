@@ -5,14 +5,11 @@ import { usePage } from '../../core/navigation/react/navigator';
 import { useContainer } from '../../core/state/react/provider_scope';
 import { PageFrame } from '../../core/widgets/page_frame';
 import { PageList } from '../../core/widgets/page_list';
+import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useAppLocalizations } from '../../l10n/react/app_localizations_scope';
+import { PlaceholderPage } from '../settings/neighbour_placeholder_page';
 import { useLibraryEnvironment, type LibraryNeighbourPages } from './library_environment';
 import type { LibraryJournalDetail } from './library_journal_pages_model';
-
-function TitledPage({ title }: { readonly title: string }) {
-  const page = usePage();
-  return <PageFrame title={title} onBack={() => page.pop()} body={<PageList>{null}</PageList>} />;
-}
 
 /** Shows the stored note of the target read-only and offers "阅读原文" when the article is available. */
 function JournalDetailStandIn({ detail }: { readonly detail: LibraryJournalDetail }) {
@@ -66,15 +63,15 @@ function JournalDetailStandIn({ detail }: { readonly detail: LibraryJournalDetai
   );
 }
 
-function NeighbourTitle({ pick }: { readonly pick: (l10n: ReturnType<typeof useAppLocalizations>) => string }) {
-  return <TitledPage title={pick(useAppLocalizations())} />;
+function NeighbourTitle({ pick, testId }: { readonly pick: (l10n: AppLocalizations) => string; readonly testId: string }) {
+  return <PlaceholderPage title={pick(useAppLocalizations())} testId={testId} />;
 }
 
 export const neighbourStandIns: LibraryNeighbourPages = Object.freeze({
-  myContents: () => <NeighbourTitle pick={(l10n) => l10n.myContents} />,
-  settings: () => <NeighbourTitle pick={(l10n) => l10n.settings} />,
-  recycleBin: () => <NeighbourTitle pick={(l10n) => l10n.voiceRecycleBin} />,
-  readingScope: () => <NeighbourTitle pick={(l10n) => l10n.readingContent} />,
-  articleSource: () => <NeighbourTitle pick={(l10n) => l10n.sourceAndVersion} />,
+  myContents: () => <NeighbourTitle pick={(l10n) => l10n.myContents} testId="my-contents-page" />,
+  settings: () => <NeighbourTitle pick={(l10n) => l10n.settings} testId="settings-page" />,
+  recycleBin: () => <NeighbourTitle pick={(l10n) => l10n.voiceRecycleBin} testId="recycle-bin-page" />,
+  readingScope: () => <NeighbourTitle pick={(l10n) => l10n.readingContent} testId="reading-scope-page" />,
+  articleSource: () => <NeighbourTitle pick={(l10n) => l10n.sourceAndVersion} testId="article-source-page" />,
   journalDetail: (detail: LibraryJournalDetail) => <JournalDetailStandIn detail={detail} />,
 });
