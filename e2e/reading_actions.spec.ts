@@ -63,6 +63,26 @@ test('the journal face opens, and a typed note is there again after a reload', a
   await expect(page.getByTestId('journal-input')).toBeHidden();
 });
 
+test('a note opened from the library is edited there, and "阅读原文" returns to its article', async ({ page }) => {
+  const title = await openReader(page);
+  await page.getByRole('button', { name: '写感想' }).click();
+  await page.getByTestId('journal-input').fill('第一句。');
+  await expect(page.getByTestId('journal-status')).toHaveText('已保存到本机');
+  await page.getByRole('button', { name: '回到正文' }).click();
+  await expect(page.getByTestId('journal-input')).toBeHidden();
+  await page.getByRole('button', { name: '我的书页' }).click();
+  await current(page).getByRole('tab', { name: '手记' }).click();
+  await current(page).getByRole('tabpanel', { name: '手记' }).getByRole('button', { name: title }).click();
+  const note = current(page).getByTestId('journal-input');
+  await expect(note).toHaveValue('第一句。');
+  await note.fill('第一句。第二句。');
+  await expect(current(page).getByTestId('journal-status')).toHaveText('已保存到本机');
+  await current(page).getByTestId('journal-read-original').click();
+  await expect(page.getByTestId('reader-title')).toHaveText(title);
+  await page.getByRole('button', { name: '写感想' }).click();
+  await expect(page.getByTestId('journal-input')).toHaveValue('第一句。第二句。');
+});
+
 test('the reading place stays while the journal face is shown', async ({ page }) => {
   await openReader(page);
   const scroller = page.locator('[data-testid="reader-body"] .reader-scroll');

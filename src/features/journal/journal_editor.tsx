@@ -92,22 +92,21 @@ export function JournalEditor({ controller, onOlderNotes, header, footer, paddin
         onBlur={() => setFocused(false)}
       />
       {state}
-      {focused ? (
-        <div className="journal-done-row">
-          <button
-            type="button"
-            className="journal-text-button"
-            // Pressing must not take the focus first, or the button would vanish before its click.
-            onPointerDown={(event) => event.preventDefault()}
-            onClick={() => {
-              field.current?.blur();
-              retry();
-            }}
-          >
-            {l10n.done}
-          </button>
-        </div>
-      ) : null}
+      {/* The row keeps its place while hidden, so a tap below the field is not moved away by the blur. */}
+      <div className="journal-done-row" data-shown={focused} inert={!focused} aria-hidden={!focused || undefined}>
+        <button
+          type="button"
+          className="journal-text-button"
+          // Pressing must not take the focus first, or the button would hide before its click.
+          onPointerDown={(event) => event.preventDefault()}
+          onClick={() => {
+            field.current?.blur();
+            retry();
+          }}
+        >
+          {l10n.done}
+        </button>
+      </div>
       {onOlderNotes ? (
         <div className="journal-older">
           <button type="button" className="journal-text-button" onClick={onOlderNotes}>

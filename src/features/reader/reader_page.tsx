@@ -198,7 +198,7 @@ function ReadingView(props: { readonly controller: ReaderController }) {
         <IconButton
           testId="reader-flip"
           label={state.journalFace ? l10n.backToArticle : l10n.writeNote}
-          disabled={state.busy || state.selecting || article === null}
+          disabled={state.busy || state.selecting || state.leaving || article === null}
           onClick={() => void model.flip()}
         >
           {state.journalFace ? <BookIcon /> : <PencilIcon />}

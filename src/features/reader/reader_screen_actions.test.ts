@@ -300,6 +300,39 @@ describe('the page turn to the journal', () => {
     expect(harness.log.some((line) => line.startsWith('displayed'))).toBe(false);
   });
 
+  it('is ignored while a page\'s result is still carried out', async () => {
+    await setUp();
+    let flipDuringPage: Promise<void> | null = null;
+    harness.pages.whileLibraryOpen = async () => {
+      flipDuringPage = harness.model.flip();
+    };
+    await harness.model.pages();
+    await flipDuringPage;
+    expect([harness.model.journalFace, harness.model.journal]).toEqual([false, null]);
+    expect(harness.log.some((line) => line.startsWith('setFace journal'))).toBe(false);
+  });
+
+  it('restores the journal face once the action that held the screen has ended', async () => {
+    await setUp([{ workId: 'w1' }]);
+    harness.reader.face = 'journal';
+    let release!: () => void;
+    harness.reader.hold = new Promise((resolve) => (release = resolve));
+    const move = harness.model.navigate();
+    await vi.waitFor(() => expect(harness.model.busy).toBe(true));
+    harness.model.built(harness.reader.snapshot);
+    harness.frame();
+    harness.model.built(harness.reader.snapshot);
+    harness.frame();
+    expect(harness.model.journalFace).toBe(false);
+    harness.reader.hold = null;
+    release();
+    await move;
+    harness.reader.face = 'journal';
+    harness.model.built(harness.reader.snapshot);
+    harness.frame();
+    await vi.waitFor(() => expect(harness.model.journalFace).toBe(true));
+  });
+
   it('ends the busy state on a timer when the turn never reports its end, or when its view goes', async () => {
     await setUp();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

@@ -143,6 +143,7 @@ export class ReaderScreenActions<S extends ScreenSnapshot = ScreenSnapshot> exte
       panelOpen: this._panelOpen,
       journalFace: this._journalFace,
       dayChanged: this._dayChanged,
+      leaving: this._leaving,
     });
     return this._state;
   }
@@ -294,7 +295,8 @@ export class ReaderScreenActions<S extends ScreenSnapshot = ScreenSnapshot> exte
 
   async flip(options: { readonly restore?: boolean } = {}): Promise<void> {
     const restore = options.restore ?? false;
-    if (this._busy || this._selecting) return;
+    // While a page's result is still carried out, a turn could be undone by it: ignore it then.
+    if (this._busy || this._selecting || this._leaving) return;
     const reader = this._env.reader();
     const snapshot = reader?.snapshot ?? null;
     const article = snapshot?.article ?? null;
@@ -425,15 +427,22 @@ export class ReaderScreenActions<S extends ScreenSnapshot = ScreenSnapshot> exte
     if (this._busy || this._leaving) return;
     await this.closeAppearance();
     if (!this._mounted) return;
-    this._leaving = true;
+    this._setLeaving(true);
     try {
       await this._openPages(options);
     } catch {
       if (this._mounted) this._message(this._env.l10n.actionFailed);
       this._clearBusy();
     } finally {
-      this._leaving = false;
+      this._setLeaving(false);
     }
+  }
+
+  /** Set without a rebuild; clearing it rebuilds, so that what waited for it (a journal-face restore) runs. */
+  private _setLeaving(leaving: boolean): void {
+    this._leaving = leaving;
+    this._state = null;
+    if (!leaving && this._mounted) this.notifyListeners();
   }
 
   private async _openPages(options: { readonly tab?: number | null; readonly personal?: boolean }): Promise<void> {
@@ -560,7 +569,7 @@ export class ReaderScreenActions<S extends ScreenSnapshot = ScreenSnapshot> exte
   /** "同篇旧手记" of the journal editor. */
   async oldNotes(): Promise<void> {
     if (this._busy || this._leaving) return;
-    this._leaving = true;
+    this._setLeaving(true);
     try {
       await this._env.audio()?.leave();
       await this._flushJournal();
@@ -577,7 +586,7 @@ export class ReaderScreenActions<S extends ScreenSnapshot = ScreenSnapshot> exte
     } catch {
       if (this._mounted) this._message(this._audioFailed() ? this._env.l10n.voiceFailed : this._env.l10n.textKeptHere);
     } finally {
-      this._leaving = false;
+      this._setLeaving(false);
     }
   }
 
@@ -774,7 +783,10 @@ export class ReaderScreenActions<S extends ScreenSnapshot = ScreenSnapshot> exte
     if (snapshot.session.face === 'journal' && this._journal === null && this._restoredToken !== snapshot.displayToken) {
       this._restoredToken = snapshot.displayToken;
       this._env.afterFrame(() => {
-        if (this._mounted) void this.flip({ restore: true });
+        if (!this._mounted) return;
+        // Another action holds the screen: try again at the build that follows its end.
+        if (this._busy || this._selecting || this._leaving) this._restoredToken = null;
+        else void this.flip({ restore: true });
       });
     }
   }

@@ -23,6 +23,8 @@ export interface ReaderScreenState {
   readonly journalFace: boolean;
   /** The local date differs from the session's. */
   readonly dayChanged: boolean;
+  /** A page opened by the screen is on top, or its result is still being carried out. */
+  readonly leaving: boolean;
 }
 
 export interface SnackMessage {
