@@ -83,18 +83,32 @@ test('a note opened from the library is edited there, and "阅读原文" returns
   await expect(page.getByTestId('journal-input')).toHaveValue('第一句。第二句。');
 });
 
+/** The id of the paragraph at the top of the article's viewport. */
+function topParagraph(page: Page): Promise<string> {
+  return page.locator('[data-testid="reader-body"] .reader-scroll').evaluate((scroller) => {
+    const line = scroller.getBoundingClientRect().top;
+    for (const paragraph of scroller.querySelectorAll<HTMLElement>('[data-paragraph-id]')) {
+      if (paragraph.getBoundingClientRect().bottom > line) return paragraph.dataset['paragraphId']!;
+    }
+    return '';
+  });
+}
+
 test('the reading place stays while the journal face is shown', async ({ page }) => {
   await openReader(page);
   const scroller = page.locator('[data-testid="reader-body"] .reader-scroll');
-  await scroller.evaluate((element) => (element.scrollTop = element.scrollHeight / 3));
-  const before = await scroller.evaluate((element) => element.scrollTop);
-  expect(before).toBeGreaterThan(0);
+  await scroller.evaluate((element) => {
+    const paragraphs = element.querySelectorAll<HTMLElement>('[data-paragraph-id]');
+    const middle = paragraphs[Math.floor(paragraphs.length / 2)]!;
+    element.scrollTop += middle.getBoundingClientRect().top - element.getBoundingClientRect().top + 4;
+  });
+  const before = await topParagraph(page);
+  expect(before).not.toBe('p-1');
   await page.getByRole('button', { name: '写感想' }).click();
   await expect(page.getByTestId('journal-input')).toBeVisible();
-  await expect(page.getByRole('button', { name: '回到正文' })).toBeEnabled();
   await page.getByRole('button', { name: '回到正文' }).click();
   await expect(page.getByTestId('journal-input')).toBeHidden();
-  await expect.poll(() => scroller.evaluate((element) => element.scrollTop)).toBeCloseTo(before, -1);
+  await expect.poll(() => topParagraph(page)).toBe(before);
 });
 
 test.describe('after midnight', () => {
