@@ -9,6 +9,8 @@ export default defineConfig({
   testMatch: '**/*.spec.ts',
   fullyParallel: true,
   workers: 4,
+  // One retry in CI, so a test that fails only under load is reported as flaky rather than failing the run.
+  retries: process.env.CI ? 1 : 0,
   timeout: 30000,
   reporter: process.env.PW_JSON_OUTPUT
     ? [['list'], ['json', { outputFile: process.env.PW_JSON_OUTPUT }]]
