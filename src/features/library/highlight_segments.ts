@@ -12,6 +12,14 @@ export function escapeRegExp(text: string): string {
   return text.replace(SYNTAX, '\\$&');
 }
 
+let lastPattern: { readonly needle: string; readonly pattern: RegExp } | null = null;
+
+/** One keystroke highlights every result with the same query: the pattern is made once for it. */
+function patternFor(needle: string): RegExp {
+  if (lastPattern?.needle !== needle) lastPattern = { needle, pattern: new RegExp(escapeRegExp(needle), 'giu') };
+  return lastPattern.pattern;
+}
+
 /**
  * `text` cut into plain pieces and occurrences of the trimmed `query`, taken literally and ignoring
  * case (Unicode case folding, no normalisation). A blank query gives the whole text as one plain piece.
@@ -19,7 +27,7 @@ export function escapeRegExp(text: string): string {
 export function highlightSegments(text: string, query: string): readonly HighlightSegment[] {
   const needle = trimWhiteSpace(query);
   if (needle === '' || text === '') return [{ text, match: false }];
-  const pattern = new RegExp(escapeRegExp(needle), 'giu');
+  const pattern = patternFor(needle);
   const segments: HighlightSegment[] = [];
   let last = 0;
   for (const found of text.matchAll(pattern)) {
