@@ -81,6 +81,13 @@ test('the reading place survives a reload and a rotation', async ({ page }) => {
   await expect.poll(async () => (await readingPlace(page)).id).toBe(id);
   const turned = await readingPlace(page);
   expect(Math.abs(turned.passed / turned.height - 0.5)).toBeLessThan(0.05);
+
+  // Larger type breaks every line anew; the same paragraph stays at the top.
+  await page.locator('.tessary-app').evaluate((app: HTMLElement) => app.style.setProperty('--reading-font-size', '26px'));
+  await expect.poll(async () => (await readingPlace(page)).height).toBeGreaterThan(turned.height * 1.1);
+  await expect.poll(async () => (await readingPlace(page)).id).toBe(id);
+  const larger = await readingPlace(page);
+  expect(Math.abs(larger.passed / larger.height - 0.5)).toBeLessThan(0.05);
 });
 
 test('the finished mark and the bookmark toggle and survive a reload', async ({ page }) => {

@@ -101,6 +101,7 @@ export function ArticleBody(props: ArticleBodyProps) {
   const [controller] = useState(() => new ReaderScrollController());
   const [geometry] = useState(() => new DomGeometry(controller));
   const model = useRef<ArticleBodyModel | null>(null);
+  const paragraphsRef = useRef<HTMLDivElement | null>(null);
   const modelProps = {
     article: props.article,
     active: props.active,
@@ -120,11 +121,25 @@ export function ArticleBody(props: ArticleBodyProps) {
   useEffect(() => {
     const stopScroll = controller.addListener(() => body.scrolled());
     const element = controller.element;
-    const resize = new ResizeObserver(() => body.layoutChanged(layoutKeyOf(controller.element)));
-    if (element !== null) resize.observe(element);
-    // Web fonts arrive after the first layout and break lines anew; keep the place each time.
-    const fonts = document.fonts;
+    const column = paragraphsRef.current;
     const relayout = (): void => body.relayout();
+    // The viewport's size is part of the layout key; the paragraphs' height changes whenever lines break
+    // anew (a font arrives or the type settings change, whether or not this view renders again).
+    let columnHeight: number | null = null;
+    const resize = new ResizeObserver((entries) => {
+      for (const entry of entries) {
+        if (entry.target === element) {
+          body.layoutChanged(layoutKeyOf(element));
+          continue;
+        }
+        const height = entry.contentRect.height;
+        if (columnHeight !== null && height !== columnHeight) relayout();
+        columnHeight = height;
+      }
+    });
+    if (element !== null) resize.observe(element);
+    if (column !== null) resize.observe(column);
+    const fonts = document.fonts;
     let live = true;
     void fonts.ready.then(() => live && relayout());
     fonts.addEventListener('loadingdone', relayout);
@@ -152,7 +167,7 @@ export function ArticleBody(props: ArticleBodyProps) {
     >
       <ReaderScrollView controller={controller} label={l10n.articleParagraphs} className="reader-body-scroll">
         <div className="reader-body-column">
-          <div className={props.selecting ? 'reader-paragraphs reader-selecting' : 'reader-paragraphs'} {...swipe}>
+          <div ref={paragraphsRef} className={props.selecting ? 'reader-paragraphs reader-selecting' : 'reader-paragraphs'} {...swipe}>
             {props.article.paragraphs.map((paragraph) => (
               <p
                 key={paragraph.id}
