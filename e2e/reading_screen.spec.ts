@@ -45,6 +45,8 @@ async function openReader(page: Page): Promise<string> {
   await page.goto('/');
   const title = page.getByTestId('reader-title');
   await expect(title).not.toBeEmpty({ timeout: 15000 });
+  // The article body puts its stored place back in the frame after it appears.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   return title.innerText();
 }
 
