@@ -137,3 +137,16 @@ test('turning to the journal face and back keeps the reading place', async ({ pa
   await expect.poll(async () => (await readingPlace(page)).id).toBe(id);
   expect(Math.abs((await readingPlace(page)).passed - before.passed)).toBeLessThanOrEqual(2);
 });
+
+test('the article\'s previous and next actions are offered to assistive technology and the keyboard', async ({ page }) => {
+  const first = await openReader(page);
+  const body = page.getByRole('group', { name: '文章正文' });
+  await expect(body.getByRole('button', { name: '上一篇' })).toHaveCount(0);
+  await body.getByRole('button', { name: '下一篇' }).focus();
+  await expect(body.getByRole('button', { name: '下一篇' })).toBeVisible();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('reader-title')).not.toHaveText(first);
+  await body.getByRole('button', { name: '上一篇' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('reader-title')).toHaveText(first);
+});

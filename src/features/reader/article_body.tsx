@@ -20,6 +20,10 @@ export interface ArticleBodyProps {
   readonly selecting: boolean;
   readonly completed: boolean;
   readonly panelOpen: boolean;
+  /** Offer the reading settings and the previous and next article to assistive technology. */
+  readonly semanticActions: boolean;
+  readonly hasPrevious: boolean;
+  readonly onAppearance: () => void;
   readonly onCloseAppearance: () => void;
   readonly onSwipe: (previous: boolean) => void;
   readonly onSave: (paragraphId: string, fraction: number, reachedEnd: boolean) => Promise<void>;
@@ -165,6 +169,22 @@ export function ArticleBody(props: ArticleBodyProps) {
       aria-label={l10n.articleBody}
       onClick={props.panelOpen ? props.onCloseAppearance : undefined}
     >
+      {props.semanticActions && !props.selecting && (
+        // The web has no custom accessibility actions: these buttons stand in for them, shown when focused.
+        <div className="reader-body-actions">
+          <button type="button" className="reader-text-button" onClick={props.onAppearance}>
+            {l10n.readingSettings}
+          </button>
+          {props.hasPrevious && (
+            <button type="button" className="reader-text-button" onClick={() => props.onSwipe(true)}>
+              {l10n.previousArticle}
+            </button>
+          )}
+          <button type="button" className="reader-text-button" onClick={() => props.onSwipe(false)}>
+            {l10n.nextArticle}
+          </button>
+        </div>
+      )}
       <ReaderScrollView controller={controller} label={l10n.articleParagraphs} className="reader-body-scroll">
         <div className="reader-body-column">
           <div ref={paragraphsRef} className={props.selecting ? 'reader-paragraphs reader-selecting' : 'reader-paragraphs'} {...swipe}>

@@ -306,6 +306,9 @@ function ArticleFace(props: {
         selecting={state.selecting}
         completed={snapshot.completed}
         panelOpen={state.panelOpen}
+        semanticActions={!state.busy && !state.journalFace && !state.panelOpen}
+        hasPrevious={snapshot.trail.some((entry) => entry.position < snapshot.session.cursor)}
+        onAppearance={() => void model.openAppearance()}
         onCloseAppearance={() => void model.closeAppearance()}
         onSwipe={(previous) => void model.navigate({ previous })}
         onSave={(paragraphId, fraction, reachedEnd) => controller.saveAnchor(article, paragraphId, fraction, reachedEnd)}
