@@ -20,14 +20,19 @@ import { AppLocalizationsScope } from './l10n/react/app_localizations_scope';
 import { browserSessionHistory } from './platform/history/session_history';
 import { keyboardNavigationSignal } from './platform/lifecycle/keyboard_navigation_signal';
 import { reduceMotionSignal } from './platform/lifecycle/media_signals';
-import './app/reading_fonts';
 import './app/base.css';
 import './app/app_shell.css';
+
+// The typefaces' stylesheet is large; loaded apart, it does not hold back the first paint (text swaps in).
+void import('./app/reading_fonts');
 
 async function main(): Promise<void> {
   const element = document.getElementById('root');
   if (!element) return;
   const root = createRoot(element);
+  const platform = browserPlatform(new URL(import.meta.env.BASE_URL, window.location.href));
+  // SQLite loads in its worker while this window waits for the data lock; no file is touched yet.
+  platform.databaseOpener.prepare();
   const instance = await acquireSingleInstance();
   if (!instance.held) {
     root.render(<p className="tessary-elsewhere">{lookupAppLocalizations('zh').alreadyOpenElsewhere}</p>);
@@ -35,7 +40,6 @@ async function main(): Promise<void> {
   }
   void requestPersistentStorage();
 
-  const platform = browserPlatform(new URL(import.meta.env.BASE_URL, window.location.href));
   const decoder = new TextDecoder();
   const licences = new LicenceRegistry();
   licences.register(() => fontLicences(async (asset) => decoder.decode(await platform.assets.bytes(asset))));

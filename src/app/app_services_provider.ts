@@ -8,6 +8,8 @@ import { initializeAppServices, type AppServices } from './app_services';
 export const appServicesProvider = asyncProvider<AppServices>(
   async (ref) => {
     const platform = ref.watch(appPlatformProvider);
+    // The SQLite worker starts while the schema and the batch load; the file still opens with the first statement.
+    platform.databaseOpener.prepare();
     const validator = await loadContentValidator(platform.assets);
     const batch = await loadBundledContent(platform.assets, validator);
     const database = new TessaryDatabase(openApplicationDatabase(platform.databaseOpener));

@@ -19,6 +19,11 @@ export class DatabaseOpener {
 
   constructor(private readonly platform: SqlFilePlatform) {}
 
+  /** Readies the next opening ahead of need; touches no file. */
+  prepare(): void {
+    this.platform.prepare?.();
+  }
+
   connect(fileName: string): LazyConnection {
     const connection: LazyConnection = new LazyConnection(
       () => this.openFile(fileName, connection),

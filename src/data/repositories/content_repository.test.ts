@@ -102,6 +102,23 @@ describe('importBatch', () => {
     expect((await test.db.select(test.db.contentBatches).get()).map((row) => row.id).sort()).toEqual(['first', 'second']);
   });
 
+  it('tells stored from new editions across a large batch, an id repeated in it included', async () => {
+    const records = Array.from({ length: 1_200 }, (_, index) => developmentRecord(`n${index}`, [`第${index}段。`]));
+    const storedFirst = records.filter((_, index) => index % 3 === 0);
+    await repository.importBatch(batchOf(storedFirst, { batchId: 'first' }));
+    const result = await repository.importBatch(batchOf([...records, records[1]!, records[0]!], { batchId: 'second' }));
+    expect(result.toJson()).toEqual({ worksAdded: 800, editionsAdded: 800, editionsSkipped: 402 });
+    expect(await counts()).toEqual([1_200, 1_200, 1_200, 2]);
+
+    const late = developmentRecord('late', ['最后一段。']);
+    const collision = { ...late, canonicalWorkId: 'dev-original-elsewhere' };
+    await expectContentRejection(
+      () => repository.importBatch(batchOf([...records, late, collision], { batchId: 'third' })),
+      'Edition ID collision: dev-original-late-v1',
+    );
+    expect(await counts()).toEqual([1_200, 1_200, 1_200, 2]);
+  });
+
   it('adds a second edition to a stored work without changing the work', async () => {
     await repository.importBatch(batchOf([developmentRecord('a')], { batchId: 'first' }));
     const second = withChecksum({ ...developmentRecord('a', ['新的一段。']), id: 'dev-original-a-v2', title: '新标题' });

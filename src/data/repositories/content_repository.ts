@@ -142,9 +142,14 @@ export class ContentRepository {
     let worksAdded = 0;
     let editionsAdded = 0;
     let editionsSkipped = 0;
+    const storedEditions = await this._storedEditions(batch.articles.map((article) => article.id), tx);
+    const addedHere = new Set<string>();
 
     for (const article of batch.articles) {
-      const stored = await tx.select(editions).where(eq(editions.c.id, article.id)).getSingleOrNull();
+      // An id met again in the same batch is looked up afresh: its row was written by this import.
+      const stored = addedHere.has(article.id)
+        ? await tx.select(editions).where(eq(editions.c.id, article.id)).getSingleOrNull()
+        : (storedEditions.get(article.id) ?? null);
       if (stored !== null) {
         if (stored.workId !== article.canonicalWorkId || stored.checksum !== article.checksum) {
           fail(`Edition ID collision: ${article.id}`);
@@ -198,6 +203,7 @@ export class ContentRepository {
         ),
       );
       editionsAdded += 1;
+      addedHere.add(article.id);
     }
 
     if (storedBatch === null) {
@@ -214,7 +220,21 @@ export class ContentRepository {
     }
     return new ContentImportResult(worksAdded, editionsAdded, editionsSkipped);
   }
+
+  /** The stored editions with these ids, by id; a few queries for a whole batch rather than one per article. */
+  private async _storedEditions(ids: readonly string[], tx: QueryExecutor): Promise<Map<string, EditionRecord>> {
+    const { editions } = this.database;
+    const found = new Map<string, EditionRecord>();
+    for (let start = 0; start < ids.length; start += EDITION_LOOKUP_SIZE) {
+      const rows = await tx.select(editions).where(isIn(editions.c.id, ids.slice(start, start + EDITION_LOOKUP_SIZE))).get();
+      for (const row of rows) found.set(row.id, row);
+    }
+    return found;
+  }
 }
+
+/** Edition ids per lookup query, well under SQLite's limit on bound parameters. */
+const EDITION_LOOKUP_SIZE = 500;
 
 /** The stored record's object; a text that is not JSON is a format error callers count as unavailable. */
 /**

@@ -2,12 +2,14 @@
 
 import type { Files } from '../files/files';
 import type { SqlFilePlatform } from './sql_file_platform';
-import { openWorkerSqlConnection } from './worker_sql_connection';
+import { SqliteWorkers } from './worker_sql_connection';
 
 export function opfsSqlFilePlatform(files: Files): SqlFilePlatform {
+  const workers = new SqliteWorkers();
   return {
     applicationSupportPath: () => files.applicationSupportDirectory(),
     ensureDirectory: (path) => files.makeDirectory(path),
-    openSqlFile: (path) => openWorkerSqlConnection(path),
+    prepare: () => workers.prepare(),
+    openSqlFile: (path) => workers.open(path),
   };
 }

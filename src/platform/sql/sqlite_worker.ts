@@ -18,6 +18,10 @@ let pool: SAHPoolUtil | undefined;
 let releaseLock: (() => void) | undefined;
 let queue: Promise<void> = Promise.resolve();
 
+// Loading and compiling SQLite touches no file, so it starts with the worker; `open` waits for the same load,
+// which it repeats when this one failed.
+void loadSqliteWasm().catch(() => undefined);
+
 /** Waits until no other worker of this origin owns the pool, then holds the lock until `release`. */
 function acquirePool(): Promise<void> {
   return new Promise((granted) => {

@@ -88,17 +88,39 @@ class WorkerSqlConnection implements SqlConnection {
 }
 
 /**
- * Starts a worker that opens (creating when missing) the SQLite file at `path`, a relative "/"-separated path.
- * Resolves when the file is open; waits while another connection of this origin still holds the file pool.
+ * Starts SQLite workers ahead of need. A prepared worker loads and compiles SQLite at once but touches no
+ * file until a connection asks it to open one; each worker serves one connection.
  */
-export async function openWorkerSqlConnection(path: string): Promise<SqlConnection> {
-  checkRelativePath(path);
-  const connection = new WorkerSqlConnection(startWorker());
-  try {
-    await connection.request({ op: 'open', path });
-  } catch (error) {
-    connection.end(error instanceof Error ? error : new Error(String(error)));
-    throw error;
+export class SqliteWorkers {
+  private prepared: WorkerSqlConnection | undefined;
+
+  constructor(private readonly start: () => Worker = startWorker) {}
+
+  /** Starts a worker for the next connection unless one is already waiting. */
+  prepare(): void {
+    this.prepared ??= new WorkerSqlConnection(this.start());
   }
-  return connection;
+
+  /**
+   * Opens (creating when missing) the SQLite file at `path`, a relative "/"-separated path, in the prepared
+   * worker or a new one. Resolves when the file is open; waits while another connection of this origin still
+   * holds the file pool.
+   */
+  async open(path: string): Promise<SqlConnection> {
+    checkRelativePath(path);
+    const connection = this.prepared ?? new WorkerSqlConnection(this.start());
+    this.prepared = undefined;
+    try {
+      await connection.request({ op: 'open', path });
+    } catch (error) {
+      connection.end(error instanceof Error ? error : new Error(String(error)));
+      throw error;
+    }
+    return connection;
+  }
+}
+
+/** Opens the SQLite file at `path` in a worker of its own; see `SqliteWorkers.open`. */
+export function openWorkerSqlConnection(path: string): Promise<SqlConnection> {
+  return new SqliteWorkers().open(path);
 }
