@@ -23,8 +23,13 @@ import { reduceMotionSignal } from './platform/lifecycle/media_signals';
 import './app/base.css';
 import './app/app_shell.css';
 
-// The typefaces' stylesheet is large; loaded apart, it does not hold back the first paint (text swaps in).
-void import('./app/reading_fonts');
+/**
+ * The typefaces' stylesheet is large to parse, so it loads once the first screen has had its frame; until then
+ * the text shows in the system's fonts and swaps in.
+ */
+function loadReadingFonts(): void {
+  requestAnimationFrame(() => setTimeout(() => void import('./app/reading_fonts'), 0));
+}
 
 async function main(): Promise<void> {
   const element = document.getElementById('root');
@@ -36,6 +41,7 @@ async function main(): Promise<void> {
   const instance = await acquireSingleInstance();
   if (!instance.held) {
     root.render(<p className="tessary-elsewhere">{lookupAppLocalizations('zh').alreadyOpenElsewhere}</p>);
+    loadReadingFonts();
     return;
   }
   void requestPersistentStorage();
@@ -48,7 +54,7 @@ async function main(): Promise<void> {
     overrides: [overrideWithValue(appPlatformProvider, platform), overrideWithValue(licenceRegistryProvider, licences)],
   });
   // The day's article is drawn while the appearance loads, so the reading screen opens on its text.
-  void container.future(readerProvider).catch(() => {});
+  void container.future(readerProvider).catch(() => {}).finally(loadReadingFonts);
   const stack = new PageStack<ReactNode>(<HomeSwitch home={<ReaderPage />} />);
   syncHistory(stack, browserSessionHistory());
   const messenger = new SnackBarMessenger(keyboardNavigationSignal());
