@@ -24,11 +24,14 @@ import './app/base.css';
 import './app/app_shell.css';
 
 /**
- * The typefaces' stylesheet is large to parse, so it loads once the first screen has had its frame; until then
- * the text shows in the system's fonts and swaps in.
+ * The typefaces' stylesheet is large to parse, so it loads once the first screen has been painted and the page
+ * is idle; until then the text shows in the system's fonts and swaps in.
  */
 function loadReadingFonts(): void {
-  requestAnimationFrame(() => setTimeout(() => void import('./app/reading_fonts'), 0));
+  const load = () => void import('./app/reading_fonts');
+  requestAnimationFrame(() =>
+    setTimeout(() => (typeof requestIdleCallback === 'function' ? requestIdleCallback(load, { timeout: 1_000 }) : load()), 0),
+  );
 }
 
 async function main(): Promise<void> {
