@@ -4,6 +4,7 @@ import type { SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import { StateError } from '../../shared/errors';
 import { loadSqliteWasm } from './load_sqlite_wasm';
 import { serializeError } from './sql_error';
+import { warmUpSqlite } from './sqlite_warm_up';
 import { createWasmSqlRunner, type SqlRunner } from './wasm_sql_runner';
 import { POOL_LOCK_NAME, type WorkerAnswer, type WorkerRequest } from './worker_protocol';
 
@@ -18,9 +19,17 @@ let pool: SAHPoolUtil | undefined;
 let releaseLock: (() => void) | undefined;
 let queue: Promise<void> = Promise.resolve();
 
-// Loading and compiling SQLite touches no file, so it starts with the worker; `open` waits for the same load,
-// which it repeats when this one failed.
-void loadSqliteWasm().catch(() => undefined);
+// Loading, compiling and warming SQLite touch no file, so they start with the worker; `open` waits for the same
+// load, which it repeats when this one failed.
+void loadSqliteWasm()
+  .then((sqlite3) => {
+    try {
+      warmUpSqlite(sqlite3);
+    } catch {
+      // Only a head start: the file's own statements still run, and report their own failures.
+    }
+  })
+  .catch(() => undefined);
 
 /** Waits until no other worker of this origin owns the pool, then holds the lock until `release`. */
 function acquirePool(): Promise<void> {
