@@ -4,7 +4,7 @@
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { createWasmSqlRunner } from './wasm_sql_runner';
 
-const LONG_TEXT = '一段足够长的文字，'.repeat(1_200);
+const LONG_TEXT = '一段足够长的文字，'.repeat(250);
 
 export function warmUpSqlite(sqlite3: Sqlite3Static): void {
   const runner = createWasmSqlRunner(sqlite3, new sqlite3.oo1.DB(':memory:'));
@@ -20,7 +20,7 @@ export function warmUpSqlite(sqlite3: Sqlite3Static): void {
     runner.run('INSERT INTO "a" ("id", "n") VALUES (?, ?)', ['x', 1]);
     runner.batch(
       'INSERT INTO "b" ("a_id", "id", "position", "body") VALUES (?, ?, ?, ?)',
-      Array.from({ length: 8 }, (_, position) => ['x', `p-${position}`, position, LONG_TEXT]),
+      Array.from({ length: 2 }, (_, position) => ['x', `p-${position}`, position, LONG_TEXT]),
     );
     runner.run('COMMIT TRANSACTION');
     runner.all('SELECT "a"."id" AS "id", "a"."n" AS "n" FROM "a" WHERE "a"."id" IN (?, ?) ORDER BY "a"."n" DESC', ['x', 'y']);
