@@ -97,6 +97,20 @@ describe('restoring the place', () => {
     expect(geometry.offsetPx).toBe(geometry.contentTop('p3') + 60);
   });
 
+  it.each([
+    ['a scroll of the reader before the restore frame is kept', 150, 150],
+    ['a clamp to the end before the restore frame is not the reader\'s', 'end', 'p3'],
+  ] as const)('%s', (_name, scrolledTo, expected) => {
+    const { model, geometry, frames, scrollTo } = setup();
+    frames.run();
+    scrollTo(geometry.contentTop('p3') + 100);
+    model.relayout();
+    const target = scrolledTo === 'end' ? geometry.maxOffset() : scrolledTo;
+    scrollTo(target);
+    frames.run();
+    expect(geometry.offsetPx).toBe(expected === 'p3' ? geometry.contentTop('p3') + 100 : expected);
+  });
+
   it('does not move the text for the same article and display token', () => {
     const { model, props, geometry, frames, scrollTo } = setup();
     frames.run();

@@ -54,6 +54,8 @@ export class ArticleBodyModel {
   private _waiting: { readonly paragraphId: string | null; readonly fraction: number } | null = null;
   /** The offset a programmatic jump reached; the scroll event it causes is not the reader's. */
   private _jumpedTo: number | null = null;
+  /** A restore after a change of layout waits for its frame; a scroll of the reader meanwhile replaces it. */
+  private _relayoutPending = false;
   private _disposed = false;
 
   constructor(
@@ -106,6 +108,7 @@ export class ArticleBodyModel {
     const anchor = this._anchor ?? this._capture();
     this._restoring = true;
     this._schedule(() => this._restore(anchor?.paragraphId ?? null, anchor?.fraction ?? 0));
+    this._relayoutPending = true;
   }
 
   /** A scroll change of the container. */
@@ -114,6 +117,14 @@ export class ArticleBodyModel {
       const jumped = Math.abs(this._geometry.offset() - this._jumpedTo) < 1;
       this._jumpedTo = null;
       if (jumped) return;
+    }
+    // A scroll to the very end may be the browser clamping to shorter text; any other is the reader's.
+    if (this._relayoutPending && this._props.active && this._geometry.offset() < this._geometry.maxOffset() - 1) {
+      // The reader moved after the text was laid out anew: where they are now is the place, not the one before.
+      this._cancelFrame?.();
+      this._cancelFrame = null;
+      this._relayoutPending = false;
+      this._restoring = false;
     }
     if (this._restoring || !this._props.active) return;
     // Nothing measurable (the container is hidden, say): keep the place known so far.
@@ -164,8 +175,10 @@ export class ArticleBodyModel {
 
   private _schedule(callback: () => void): void {
     this._cancelFrame?.();
+    this._relayoutPending = false;
     this._cancelFrame = this._afterFrame(() => {
       this._cancelFrame = null;
+      this._relayoutPending = false;
       callback();
     });
   }
