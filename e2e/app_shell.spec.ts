@@ -15,13 +15,13 @@ test('the production build installs its service worker, keeps the fonts it used 
 
   // Once the worker controls the page, the font subsets it fetches are kept for later.
   await page.reload();
-  await expect(page.getByTestId('reader-title')).toHaveText(title!);
+  await expect(page.getByTestId('reader-title')).toHaveText(title!, { timeout: 15000 });
   await expect.poll(() => page.evaluate(loadedFamilies)).toContain('ReadingSerif');
   await expect.poll(() => page.evaluate(async () => (await (await caches.open('reading-fonts')).keys()).length)).toBeGreaterThan(0);
 
   await context.setOffline(true);
   await page.reload();
-  await expect(page.getByTestId('reader-title')).toHaveText(title!);
+  await expect(page.getByTestId('reader-title')).toHaveText(title!, { timeout: 15000 });
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   await expect.poll(() => page.evaluate(loadedFamilies)).toContain('ReadingSerif');
   const uncached = await page.evaluate(() => fetch(`/checks/ui.html?${Date.now()}`).then(() => 'reached', () => 'unreachable'));

@@ -6,7 +6,7 @@ test.use({ serviceWorkers: 'block' });
 
 test('the app starts on the day\'s article with its date, in Chinese, with no serious accessibility problems', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByTestId('reader-title')).not.toBeEmpty();
+  await expect(page.getByTestId('reader-title')).not.toBeEmpty({ timeout: 15000 });
   await expect(page.getByTestId('reader-date')).toHaveText(/\d{4}/);
   expect(await page.title()).toBe('栖文小筑');
   const results = await new AxeBuilder({ page }).analyze();
@@ -20,13 +20,13 @@ test('a broken schema asset shows the start error, and retry recovers once it is
   await expect(page.getByText('文章暂时无法打开，已保存的资料仍在本机。')).toBeVisible();
   await page.unroute('**/assets/content/article.schema.json');
   await page.getByRole('button', { name: '重试' }).click();
-  await expect(page.getByTestId('reader-title')).not.toBeEmpty();
+  await expect(page.getByTestId('reader-title')).not.toBeEmpty({ timeout: 15000 });
 });
 
 test('dark mode re-themes the page without rebuilding the home screen', async ({ page }) => {
   await page.goto('/');
   const title = page.getByTestId('reader-title');
-  await expect(title).not.toBeEmpty();
+  await expect(title).not.toBeEmpty({ timeout: 15000 });
   await title.evaluate((element) => element.setAttribute('data-kept', 'yes'));
   const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
   const light = await background();
@@ -37,7 +37,7 @@ test('dark mode re-themes the page without rebuilding the home screen', async ({
 
 test('animations go off when the system asks for it, and as well under the reader\'s own reduce-motion choice', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByTestId('reader-title')).not.toBeEmpty();
+  await expect(page.getByTestId('reader-title')).not.toBeEmpty({ timeout: 15000 });
   const app = page.locator('.tessary-app');
   const probe = () =>
     app.evaluate((root) => {

@@ -103,7 +103,7 @@ test('the reading place stays while the journal face is shown', async ({ page })
     element.scrollTop += middle.getBoundingClientRect().top - element.getBoundingClientRect().top + 4;
   });
   const before = await topParagraph(page);
-  expect(before).not.toBe('p-1');
+  expect(before).not.toBe('p-001');
   await page.getByRole('button', { name: '写感想' }).click();
   await expect(page.getByTestId('journal-input')).toBeVisible();
   await page.getByRole('button', { name: '回到正文' }).click();

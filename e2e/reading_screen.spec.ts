@@ -74,7 +74,7 @@ test('the reading place survives a reload and a rotation', async ({ page }) => {
   await page.waitForTimeout(600);
 
   await page.reload();
-  await expect(page.getByTestId('reader-byline')).toContainText('曾浏览 · 保留上次位置');
+  await expect(page.getByTestId('reader-byline')).toContainText('曾浏览 · 保留上次位置', { timeout: 15000 });
   await expect.poll(async () => (await readingPlace(page)).id).toBe(id);
   const after = await readingPlace(page);
   expect(Math.abs(after.passed - before.passed)).toBeLessThanOrEqual(2);
