@@ -14,6 +14,15 @@ function readingPlace(page: Page): Promise<{ id: string; passed: number; height:
   });
 }
 
+/**
+ * The paragraph at the top now, and whether the share of it passed is within 2 % of `before`'s: the reading
+ * fonts may swap in between, which changes the paragraph's height but not the share.
+ */
+async function placeNear(page: Page, before: { passed: number; height: number }): Promise<{ id: string; near: boolean }> {
+  const now = await readingPlace(page);
+  return { id: now.id, near: Math.abs(now.passed / now.height - before.passed / before.height) < 0.02 };
+}
+
 /** Scrolls the article so that the reading line stands `share` of the way into paragraph `index`. */
 async function scrollIntoParagraph(page: Page, index: number, share: number): Promise<string> {
   return body(page).evaluate(
@@ -75,9 +84,7 @@ test('the reading place survives a reload and a rotation', async ({ page }) => {
 
   await page.reload();
   await expect(page.getByTestId('reader-byline')).toContainText('曾浏览 · 保留上次位置', { timeout: 15000 });
-  await expect.poll(async () => (await readingPlace(page)).id).toBe(id);
-  const after = await readingPlace(page);
-  expect(Math.abs(after.passed - before.passed)).toBeLessThanOrEqual(2);
+  await expect.poll(() => placeNear(page, before)).toEqual({ id, near: true });
 
   await page.setViewportSize({ width: 844, height: 390 });
   await expect.poll(async () => (await readingPlace(page)).id).toBe(id);
@@ -134,8 +141,7 @@ test('turning to the journal face and back keeps the reading place', async ({ pa
   await page.getByRole('button', { name: '写感想' }).click();
   await page.getByRole('button', { name: '回到正文' }).click();
   await expect(page.getByRole('button', { name: '写感想' })).toBeEnabled();
-  await expect.poll(async () => (await readingPlace(page)).id).toBe(id);
-  expect(Math.abs((await readingPlace(page)).passed - before.passed)).toBeLessThanOrEqual(2);
+  await expect.poll(() => placeNear(page, before)).toEqual({ id, near: true });
 });
 
 test('the article\'s previous and next actions are offered to assistive technology and the keyboard', async ({ page }) => {
