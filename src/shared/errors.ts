@@ -21,12 +21,15 @@ export class FormatError extends Error {
 
 export class FileSystemError extends Error {
   override readonly name: string = 'FileSystemError';
+  /** The platform's own name of the failure, e.g. "ENOENT", "ENOSPC" or "QuotaExceededError". */
+  readonly code: string | undefined;
   constructor(
     message: string,
     readonly path?: string,
-    options?: { cause?: unknown },
+    options?: { cause?: unknown; code?: string },
   ) {
     super(message, options);
+    this.code = options?.code;
   }
 }
 

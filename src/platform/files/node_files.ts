@@ -1,9 +1,10 @@
 // The files port over node:fs, inside a root folder given at construction.
 
 import { constants } from 'node:fs';
-import { appendFile, lstat, mkdir, open, readdir, readFile, rename, rm, rmdir, truncate, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { appendFile, type FileHandle, lstat, mkdir, open, readdir, readFile, rename, rm, rmdir, truncate, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 import { ArgumentError, FileSystemError } from '../../shared/errors';
+import { decodeStrictUtf8 } from '../../shared/strict_utf8';
 import {
   APPLICATION_SUPPORT_DIRECTORY,
   DOCUMENTS_DIRECTORY,
@@ -11,8 +12,103 @@ import {
   type FileEntryType,
   type Files,
   type FileStat,
+  type OpenOptions,
+  type RandomAccessFile,
 } from './files';
+import { checkOffset, readChunksThroughHandle, replaceThroughTemporary } from './handle_operations';
 import { pathSegments } from './relative_path';
+
+async function attempt<T>(path: string, action: () => Promise<T>): Promise<T> {
+  try {
+    return await action();
+  } catch (error) {
+    if (error instanceof FileSystemError || error instanceof ArgumentError) throw error;
+    const code = (error as NodeJS.ErrnoException).code ?? 'EIO';
+    throw new FileSystemError(`${code}: ${path}`, path, { cause: error, code });
+  }
+}
+
+/** Makes a finished rename or creation durable; a platform that cannot sync folders is no failure. */
+async function syncFolder(folder: string): Promise<void> {
+  try {
+    const handle = await open(folder, constants.O_RDONLY);
+    try {
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+  } catch {
+    // Folders cannot be synced everywhere; the rename itself has happened.
+  }
+}
+
+class NodeRandomAccessFile implements RandomAccessFile {
+  private handle: FileHandle | null;
+
+  constructor(
+    private readonly path: string,
+    handle: FileHandle,
+  ) {
+    this.handle = handle;
+  }
+
+  private use<T>(action: (handle: FileHandle) => Promise<T>): Promise<T> {
+    return attempt(this.path, () => {
+      if (!this.handle) throw new FileSystemError(`Closed: ${this.path}`, this.path, { code: 'EBADF' });
+      return action(this.handle);
+    });
+  }
+
+  length(): Promise<number> {
+    return this.use(async (handle) => (await handle.stat()).size);
+  }
+
+  readAt(offset: number, length: number): Promise<Uint8Array> {
+    checkOffset(offset, 'offset');
+    checkOffset(length, 'length');
+    return this.use(async (handle) => {
+      const buffer = new Uint8Array(length);
+      let filled = 0;
+      while (filled < length) {
+        const { bytesRead } = await handle.read(buffer, filled, length - filled, offset + filled);
+        if (bytesRead === 0) break;
+        filled += bytesRead;
+      }
+      return buffer.subarray(0, filled);
+    });
+  }
+
+  writeAt(offset: number, bytes: Uint8Array): Promise<void> {
+    checkOffset(offset, 'offset');
+    return this.use(async (handle) => {
+      let written = 0;
+      while (written < bytes.length) {
+        const { bytesWritten } = await handle.write(bytes, written, bytes.length - written, offset + written);
+        written += bytesWritten;
+      }
+    });
+  }
+
+  truncate(length: number): Promise<void> {
+    checkOffset(length, 'length');
+    return this.use((handle) => handle.truncate(length));
+  }
+
+  flush(): Promise<void> {
+    return this.use((handle) => handle.sync());
+  }
+
+  async close(): Promise<void> {
+    await this.use(async (handle) => {
+      this.handle = null;
+      try {
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+    });
+  }
+}
 
 interface EntryKind {
   isFile(): boolean;
@@ -34,13 +130,8 @@ export class NodeFiles implements Files {
     return join(this.root, ...pathSegments(path, argumentName));
   }
 
-  private async attempt<T>(path: string, action: () => Promise<T>): Promise<T> {
-    try {
-      return await action();
-    } catch (error) {
-      const code = (error as NodeJS.ErrnoException).code ?? 'EIO';
-      throw new FileSystemError(`${code}: ${path}`, path, { cause: error });
-    }
+  private attempt<T>(path: string, action: () => Promise<T>): Promise<T> {
+    return attempt(path, action);
   }
 
   async applicationSupportDirectory(): Promise<string> {
@@ -83,6 +174,26 @@ export class NodeFiles implements Files {
     return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
   }
 
+  async readText(path: string): Promise<string> {
+    return decodeStrictUtf8(await this.read(path));
+  }
+
+  readChunks(path: string, chunkSize: number): AsyncIterable<Uint8Array> {
+    return readChunksThroughHandle(this, path, chunkSize);
+  }
+
+  async open(path: string, options: OpenOptions = {}): Promise<RandomAccessFile> {
+    const target = this.resolve(path);
+    const flags = constants.O_RDWR | constants.O_NOFOLLOW | (options.create ? constants.O_CREAT : 0);
+    const handle = await this.attempt(path, () => open(target, flags, 0o644));
+    return new NodeRandomAccessFile(path, handle);
+  }
+
+  replaceAtomically(path: string, bytes: Uint8Array): Promise<void> {
+    this.resolve(path);
+    return replaceThroughTemporary(this, path, bytes);
+  }
+
   async write(path: string, bytes: Uint8Array): Promise<void> {
     const target = this.resolve(path);
     await this.attempt(path, () => writeFile(target, bytes));
@@ -115,6 +226,7 @@ export class NodeFiles implements Files {
     const source = this.resolve(from, 'from');
     const target = this.resolve(to, 'to');
     await this.attempt(from, () => rename(source, target));
+    await syncFolder(dirname(target));
   }
 
   async delete(path: string, options: { readonly recursive?: boolean } = {}): Promise<void> {

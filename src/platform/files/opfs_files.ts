@@ -1,13 +1,17 @@
 // The files port over the Origin Private File System. OPFS has no links, and each finished write is durable.
 
 import { ArgumentError, FileSystemError } from '../../shared/errors';
+import { decodeStrictUtf8 } from '../../shared/strict_utf8';
 import {
   APPLICATION_SUPPORT_DIRECTORY,
   DOCUMENTS_DIRECTORY,
   type FileEntry,
   type Files,
   type FileStat,
+  type OpenOptions,
+  type RandomAccessFile,
 } from './files';
+import { checkChunkSize, checkOffset, replaceThroughTemporary } from './handle_operations';
 import { pathSegments } from './relative_path';
 
 // Members that Chromium has and the TypeScript DOM library lacks.
@@ -32,7 +36,8 @@ export class OpfsFiles implements Files {
       return await action();
     } catch (error) {
       if (error instanceof ArgumentError || error instanceof FileSystemError) throw error;
-      throw new FileSystemError(`${domErrorName(error) ?? 'Error'}: ${path}`, path, { cause: error });
+      const code = domErrorName(error) ?? 'Error';
+      throw new FileSystemError(`${code}: ${path}`, path, { cause: error, code });
     }
   }
 
@@ -106,6 +111,52 @@ export class OpfsFiles implements Files {
 
   async read(path: string): Promise<Uint8Array> {
     return this.attempt(path, async () => new Uint8Array(await (await (await this.file(path)).getFile()).arrayBuffer()));
+  }
+
+  async readText(path: string): Promise<string> {
+    return decodeStrictUtf8(await this.read(path));
+  }
+
+  async *readChunks(path: string, chunkSize: number): AsyncGenerator<Uint8Array> {
+    checkChunkSize(chunkSize);
+    const file = await this.attempt(path, async () => (await this.file(path)).getFile());
+    for (let offset = 0; offset < file.size; offset += chunkSize) {
+      yield new Uint8Array(await this.attempt(path, () => file.slice(offset, offset + chunkSize).arrayBuffer()));
+    }
+  }
+
+  async open(path: string, options: OpenOptions = {}): Promise<RandomAccessFile> {
+    const handle = await this.attempt(path, () => this.file(path, options.create ?? false));
+    const attempt = <T>(action: () => Promise<T>) => this.attempt(path, action);
+    const writeWith = this.writeWith.bind(this);
+    return {
+      length: () => attempt(async () => (await handle.getFile()).size),
+      readAt: (offset, length) => {
+        checkOffset(offset, 'offset');
+        checkOffset(length, 'length');
+        return attempt(async () => new Uint8Array(await (await handle.getFile()).slice(offset, offset + length).arrayBuffer()));
+      },
+      writeAt: (offset, bytes) => {
+        checkOffset(offset, 'offset');
+        return attempt(() =>
+          writeWith(handle, true, (stream) =>
+            stream.write({ type: 'write', position: offset, data: bytes as Uint8Array<ArrayBuffer> }),
+          ),
+        );
+      },
+      truncate: (length) => {
+        checkOffset(length, 'length');
+        return attempt(() => writeWith(handle, true, (stream) => stream.truncate(length)));
+      },
+      // Each write above is committed when its stream closes.
+      flush: async () => undefined,
+      close: async () => undefined,
+    };
+  }
+
+  replaceAtomically(path: string, bytes: Uint8Array): Promise<void> {
+    pathSegments(path);
+    return replaceThroughTemporary(this, path, bytes);
   }
 
   private async writeWith(
