@@ -7,7 +7,7 @@ import type { SnackBarMessenger } from '../core/navigation/snack_bar_messenger';
 import { useSignal } from '../core/state/react/use_signal';
 import { useContainer, useListenable, useWatch } from '../core/state/react/provider_scope';
 import type { AppearanceController } from '../features/appearance/appearance_controller';
-import { fontFamilyOf } from '../features/appearance/appearance_preferences';
+import { fontFamilyOf } from '../core/theme/appearance_preferences';
 import { appearanceProvider } from '../features/appearance/appearance_providers';
 import { useAppLocalizations } from '../l10n/react/app_localizations_scope';
 import type { ValueSignal } from '../platform/lifecycle/value_signal';

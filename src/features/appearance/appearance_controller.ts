@@ -1,7 +1,7 @@
 // Holds the appearance shown now and saves edits. This build keeps the defaults in memory;
 // the appearance settings screens replace it with the stored, editable one.
 import { ChangeNotifier } from '../../core/state/notifier';
-import { AppearancePreferences } from './appearance_preferences';
+import { AppearancePreferences } from '../../core/theme/appearance_preferences';
 
 export class AppearanceController extends ChangeNotifier {
   private _preferences: AppearancePreferences;
