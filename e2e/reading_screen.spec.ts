@@ -156,3 +156,28 @@ test('the article\'s previous and next actions are offered to assistive technolo
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('reader-title')).toHaveText(first);
 });
+
+test('a rotation to landscape and back keeps the paragraph and its share on a short article', async ({ page }) => {
+  await openReader(page);
+  const id = await scrollIntoParagraph(page, 2, 0.5);
+  const before = await readingPlace(page);
+  await page.waitForTimeout(600);
+  await page.setViewportSize({ width: 844, height: 390 });
+  await expect.poll(() => placeNear(page, before)).toEqual({ id, near: true });
+  // On the way back the browser clamps the offset to an intermediate layout in which the short text does not
+  // fill the viewport; the scroll that clamp causes arrives after the final layout, before the restore.
+  await body(page).evaluate((scroller) => {
+    const clamp = new ResizeObserver(() => {
+      if (scroller.clientWidth > 400) return;
+      clamp.disconnect();
+      scroller.scrollTop = Math.max(0, scroller.scrollTop - scroller.clientHeight / 2);
+    });
+    clamp.observe(scroller);
+  });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expect.poll(() => placeNear(page, before)).toEqual({ id, near: true });
+  await page.waitForTimeout(600);
+  await page.reload();
+  await expect(page.getByTestId('reader-byline')).toContainText('保留上次位置', { timeout: 15000 });
+  await expect.poll(() => placeNear(page, before)).toEqual({ id, near: true });
+});

@@ -33,6 +33,9 @@ export interface ArticleBodyProps {
   readonly handle?: Ref<ArticleBodyHandle>;
 }
 
+/** The input by which a reader scrolls the text; a scroll without any since the layout changed is the browser's. */
+const READER_INPUT = ['pointerdown', 'touchstart', 'wheel', 'keydown'] as const;
+
 const afterFrame: AfterFrame = (callback) => {
   const id = requestAnimationFrame(callback);
   return () => cancelAnimationFrame(id);
@@ -143,6 +146,8 @@ export function ArticleBody(props: ArticleBodyProps) {
     });
     if (element !== null) resize.observe(element);
     if (column !== null) resize.observe(column);
+    const input = (): void => body.readerInput();
+    for (const type of READER_INPUT) element?.addEventListener(type, input, { passive: true, capture: true });
     const fonts = document.fonts;
     let live = true;
     void fonts.ready.then(() => live && relayout());
@@ -151,6 +156,7 @@ export function ArticleBody(props: ArticleBodyProps) {
       live = false;
       stopScroll();
       resize.disconnect();
+      for (const type of READER_INPUT) element?.removeEventListener(type, input, { capture: true });
       fonts.removeEventListener('loadingdone', relayout);
       body.dispose();
     };

@@ -98,13 +98,15 @@ describe('restoring the place', () => {
   });
 
   it.each([
-    ['a scroll of the reader before the restore frame is kept', 150, 150],
-    ['a clamp to the end before the restore frame is not the reader\'s', 'end', 'p3'],
-  ] as const)('%s', (_name, scrolledTo, expected) => {
+    ['a scroll of the reader before the restore frame is kept', 150, true, 150],
+    ['a clamp to the end before the restore frame is not the reader\'s', 'end', true, 'p3'],
+    ['a scroll without input since the layout changed is not the reader\'s', 150, false, 'p3'],
+  ] as const)('%s', (_name, scrolledTo, input, expected) => {
     const { model, geometry, frames, scrollTo } = setup();
     frames.run();
     scrollTo(geometry.contentTop('p3') + 100);
     model.relayout();
+    if (input) model.readerInput();
     const target = scrolledTo === 'end' ? geometry.maxOffset() : scrolledTo;
     scrollTo(target);
     frames.run();

@@ -56,6 +56,8 @@ export class ArticleBodyModel {
   private _jumpedTo: number | null = null;
   /** A restore after a change of layout waits for its frame; a scroll of the reader meanwhile replaces it. */
   private _relayoutPending = false;
+  /** Pointer, wheel, key or touch input came since the last change of layout: a scroll now may be the reader's. */
+  private _inputSinceLayout = false;
   private _disposed = false;
 
   constructor(
@@ -109,6 +111,12 @@ export class ArticleBodyModel {
     this._restoring = true;
     this._schedule(() => this._restore(anchor?.paragraphId ?? null, anchor?.fraction ?? 0));
     this._relayoutPending = true;
+    this._inputSinceLayout = false;
+  }
+
+  /** The reader touched, clicked, turned the wheel or pressed a key over the text. */
+  readerInput(): void {
+    this._inputSinceLayout = true;
   }
 
   /** A scroll change of the container. */
@@ -118,8 +126,10 @@ export class ArticleBodyModel {
       this._jumpedTo = null;
       if (jumped) return;
     }
-    // A scroll to the very end may be the browser clamping to shorter text; any other is the reader's.
-    if (this._relayoutPending && this._props.active && this._geometry.offset() < this._geometry.maxOffset() - 1) {
+    // Without input since the layout changed, a scroll is the browser clamping to an intermediate layout; with
+    // input, a scroll to the very end may still be a clamp to shorter text, and any other is the reader's.
+    const readers = this._inputSinceLayout && this._geometry.offset() < this._geometry.maxOffset() - 1;
+    if (this._relayoutPending && this._props.active && readers) {
       // The reader moved after the text was laid out anew: where they are now is the place, not the one before.
       this._cancelFrame?.();
       this._cancelFrame = null;
