@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
 
 test('a timed snack bar waits while keyboard navigation is in use, and while it is hovered', async ({ page }) => {
@@ -26,3 +27,20 @@ test('a timed snack bar waits while keyboard navigation is in use, and while it 
   await page.clock.runFor(4_000);
   await expect(live).toHaveText('');
 });
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`the undo offer and its buttons are readable in ${colorScheme} mode`, async ({ page }) => {
+    await page.emulateMedia({ colorScheme });
+    await page.goto('/');
+    await expect(page.getByTestId('reader-title')).not.toBeEmpty({ timeout: 15000 });
+    const current = page.locator('[data-current-page="true"]');
+    await page.getByRole('button', { name: '我的书页' }).click();
+    await current.getByRole('button', { name: '阅读工具' }).click();
+    await current.getByRole('button', { name: '不再推荐这篇' }).click();
+    await expect(page.getByRole('status')).toHaveText('已设为不再推荐这篇');
+    await expect(page.getByRole('button', { name: '撤销' })).toBeVisible();
+    const results = await new AxeBuilder({ page }).include('.tessary-snack-bar').analyze();
+    expect(results.passes.map((rule) => rule.id)).toContain('color-contrast');
+    expect(results.violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target).join(' ')}`)).toEqual([]);
+  });
+}

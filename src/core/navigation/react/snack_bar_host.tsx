@@ -4,6 +4,7 @@
 
 import { useCallback, useSyncExternalStore, type CSSProperties } from 'react';
 import type { SnackBarMessenger } from '../snack_bar_messenger';
+import './snack_bar_host.css';
 
 const areaStyle: CSSProperties = {
   position: 'fixed',
@@ -16,20 +17,6 @@ const areaStyle: CSSProperties = {
   pointerEvents: 'none',
   zIndex: 10,
 };
-const barStyle: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: 8,
-  maxWidth: 560,
-  width: '100%',
-  boxSizing: 'border-box',
-  padding: '10px 12px 10px 16px',
-  borderRadius: 8,
-  background: '#2f2b26',
-  color: '#f6f1e7',
-  pointerEvents: 'auto',
-};
-
 export function SnackBarHost(props: { readonly messenger: SnackBarMessenger; readonly dismissLabel?: string }) {
   const { messenger } = props;
   const subscribe = useCallback((onChange: () => void) => messenger.subscribe(onChange), [messenger]);
@@ -39,7 +26,6 @@ export function SnackBarHost(props: { readonly messenger: SnackBarMessenger; rea
       <div
         className="tessary-snack-bar"
         data-shown={bar ? 'true' : 'false'}
-        style={bar ? barStyle : undefined}
         onPointerEnter={() => messenger.hold('hover')}
         onPointerLeave={() => messenger.release('hover')}
         onFocus={() => messenger.hold('focus')}
