@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { ProviderContainer } from '../core/state/container';
+import { overrideWithValue, ProviderContainer } from '../core/state/container';
 import { asyncProvider } from '../core/state/provider';
+import { AppearancePreferences } from '../core/theme/appearance_preferences';
 import { appearanceProvider, appearanceStoreProvider } from '../features/appearance/appearance_providers';
+import { ManualAppLifecycle } from '../platform/lifecycle/manual_app_lifecycle';
+import { appLifecycleProvider } from './app_lifecycle_provider';
 import type { AppServices } from './app_services';
 import { appServicesProvider } from './app_services_provider';
 import { retryStart } from './root_retry';
@@ -16,14 +19,15 @@ function startWith(failFirst: { services: boolean; store: boolean }) {
   });
   const store = asyncProvider(async (ref) => {
     builds.store += 1;
-    const value = await ref.watchFuture(appServicesProvider);
+    await ref.watchFuture(appServicesProvider);
     if (failFirst.store && builds.store === 1) throw new Error('store failed');
-    return Object.freeze({ database: value.database });
+    return { load: async () => AppearancePreferences.defaults, write: async () => {} };
   });
   const container = new ProviderContainer({
     overrides: [
       { provider: appServicesProvider, replacement: services },
       { provider: appearanceStoreProvider, replacement: store },
+      overrideWithValue(appLifecycleProvider, new ManualAppLifecycle()),
     ],
   });
   container.listen(appearanceProvider, () => {});

@@ -61,7 +61,11 @@ export class PrivateRepository {
 
   /** Stores any JSON value; none is stored as the JSON null. */
   async setPreference(key: string, value: unknown, on: QueryExecutor = this.database): Promise<void> {
-    const json = preferenceJson(value);
+    await this.setPreferenceText(key, preferenceJson(value), on);
+  }
+
+  /** Stores `json`, a JSON text the caller has written, as it is. */
+  async setPreferenceText(key: string, json: string, on: QueryExecutor = this.database): Promise<void> {
     await writeRows(
       this.database,
       on,

@@ -1,22 +1,34 @@
+import { appLifecycleProvider } from '../../app/app_lifecycle_provider';
 import { appServicesProvider } from '../../app/app_services_provider';
+import type { AsyncProvider, Provider } from '../../core/state/provider';
 import { asyncProvider } from '../../core/state/provider';
+import type { AppLifecycle } from '../../platform/lifecycle/app_lifecycle';
 import { AppearanceController } from './appearance_controller';
+import { SqliteAppearanceStore, type AppearancePreferenceRows, type AppearanceStore } from './appearance_store';
 
-/** The store the appearance is loaded from; for now the services themselves stand behind it. */
-export const appearanceStoreProvider = asyncProvider(
-  async (ref) => {
-    const services = await ref.watchFuture(appServicesProvider);
-    return Object.freeze({ database: services.database });
-  },
-  { name: 'appearanceStoreProvider' },
+/** The appearance store over the private repository's preferences. */
+export function appearanceStoreProviderOver(preferences: AsyncProvider<AppearancePreferenceRows>): AsyncProvider<AppearanceStore> {
+  return asyncProvider(async (ref) => new SqliteAppearanceStore(await ref.watchFuture(preferences)), { name: 'appearanceStoreProvider' });
+}
+
+/** The appearance controller over `store`, yielded once its first load has ended; disposal closes it. */
+export function appearanceProviderOver(
+  store: AsyncProvider<AppearanceStore>,
+  lifecycle: Provider<AppLifecycle>,
+): AsyncProvider<AppearanceController> {
+  return asyncProvider(
+    async (ref) => {
+      const controller = new AppearanceController(await ref.watchFuture(store), ref.watch(lifecycle));
+      ref.onDispose(() => controller.close());
+      await controller.load();
+      return controller;
+    },
+    { name: 'appearanceProvider' },
+  );
+}
+
+export const appearanceStoreProvider = appearanceStoreProviderOver(
+  asyncProvider(async (ref) => (await ref.watchFuture(appServicesProvider)).readerRepository.private, { name: 'appearancePreferences' }),
 );
 
-export const appearanceProvider = asyncProvider(
-  async (ref) => {
-    await ref.watchFuture(appearanceStoreProvider);
-    const controller = new AppearanceController();
-    ref.onDispose(() => controller.dispose());
-    return controller;
-  },
-  { name: 'appearanceProvider' },
-);
+export const appearanceProvider = appearanceProviderOver(appearanceStoreProvider, appLifecycleProvider);
