@@ -4,6 +4,7 @@ export type JsonValue = null | boolean | number | string | JsonValue[] | { [key:
 
 export function canonicalJson(value: unknown): string {
   if (value === null || typeof value !== 'object') {
+    if (typeof value === 'number' && !Number.isFinite(value)) throw new TypeError('A non-finite number has no JSON form');
     const text = JSON.stringify(value);
     if (text === undefined) throw new TypeError('Value has no JSON form');
     return text;
