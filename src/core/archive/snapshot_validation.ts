@@ -44,16 +44,6 @@ function checkDate(value: unknown): void {
 const nonNegative = (value: unknown) => typeof value === 'number' && value >= 0;
 const pairKey = (editionId: unknown, paragraphId: unknown) => archiveJson([editionId, paragraphId]);
 
-function groupBy(rows: readonly ArchiveRow[], column: string): Map<unknown, ArchiveRow[]> {
-  const groups = new Map<unknown, ArchiveRow[]>();
-  for (const row of rows) {
-    const group = groups.get(row[column]);
-    if (group) group.push(row);
-    else groups.set(row[column], [row]);
-  }
-  return groups;
-}
-
 const byPosition = (rows: readonly ArchiveRow[]) => [...rows].sort((a, b) => Number(a.position) - Number(b.position));
 
 /** The appearance value as its reader accepts it: null (the defaults) or an object with "schemaVersion" 1. */
