@@ -2,6 +2,7 @@
 // articles and the preference values that the application reads back. The first broken rule ends it.
 import type { ContentValidator } from '../../data/content/content_validator';
 import { FormatError } from '../../shared/errors';
+import { AppearancePreferences } from '../theme/appearance_preferences';
 import { isValidLocalDate } from '../../shared/local_date';
 import { ArchiveException } from './archive_exception';
 import { archiveJson } from './archive_json';
@@ -45,12 +46,6 @@ const nonNegative = (value: unknown) => typeof value === 'number' && value >= 0;
 const pairKey = (editionId: unknown, paragraphId: unknown) => archiveJson([editionId, paragraphId]);
 
 const byPosition = (rows: readonly ArchiveRow[]) => [...rows].sort((a, b) => Number(a.position) - Number(b.position));
-
-/** The appearance value as its reader accepts it: null (the defaults) or an object with "schemaVersion" 1. */
-function checkAppearance(value: unknown): void {
-  if (value === null) return;
-  if (!isArchiveObject(value) || value.schemaVersion !== 1) throw new FormatError('Invalid appearance preferences');
-}
 
 export function validateSnapshot(snapshot: ArchiveSnapshot, region: string, validator: ContentValidator): void {
   const works = new Map(snapshot.rows('works').map((row) => [row.id, row]));
@@ -180,7 +175,7 @@ function checkPreference(key: string, valueJson: string, works: ReadonlyMap<unkn
   const { value, writtenAsReal } = archiveDecodeJsonMarked(valueJson);
   const integer = Number.isInteger(value) && !writtenAsReal;
   if (key === 'reading.appearance.v1') {
-    checkAppearance(value);
+    AppearancePreferences.fromJson(value);
   } else if (READER_COUNTERS.has(key)) {
     require(integer && (value as number) >= 0, 'Reader counter');
   } else if (key === 'library.selectedTab') {
