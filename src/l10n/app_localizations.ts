@@ -37,6 +37,7 @@ export interface AppLocalizations {
   readonly articleBody: string;
   readonly articleParagraphs: string;
   readonly readingSettings: string;
+  readonly moreSettings: string;
   readonly previousArticle: string;
   readonly nextArticle: string;
   readonly developmentNote: string;

@@ -44,6 +44,7 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly articleBody = '文章正文';
   readonly articleParagraphs = '正文段落';
   readonly readingSettings = '阅读设置';
+  readonly moreSettings = '更多设置';
   readonly previousArticle = '上一篇';
   readonly nextArticle = '下一篇';
   readonly developmentNote = '本篇为阅读功能开发而创作，不计入收集的散文数量。';

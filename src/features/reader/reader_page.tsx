@@ -14,6 +14,7 @@ import type { BrowserSignal } from '../../platform/lifecycle/value_signal';
 import { appServicesProvider } from '../../app/app_services_provider';
 import { appLifecycleProvider } from '../../app/app_lifecycle_provider';
 import { audioControllerProvider } from '../../core/audio/audio_controller';
+import { AppearanceLayout } from '../appearance/appearance_layout';
 import { appearanceProvider } from '../appearance/appearance_providers';
 import { ContentFlip } from '../journal/content_flip';
 import { JournalEditor } from '../journal/journal_editor';
@@ -179,6 +180,7 @@ function ReadingView(props: { readonly controller: ReaderController }) {
   const article = snapshot.article;
 
   return (
+    <AppearanceLayout showPanel={state.panelOpen} onDone={() => void model.closeAppearance()} onMore={() => void model.moreAppearance()}>
     <div className="reader-view">
       <header className="reader-header">
         <DateLabel date={state.journalFace && model.journal ? model.journal.target.date : snapshot.displayDate} />
@@ -242,6 +244,7 @@ function ReadingView(props: { readonly controller: ReaderController }) {
         )}
       </main>
     </div>
+    </AppearanceLayout>
   );
 }
 
