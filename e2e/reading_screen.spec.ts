@@ -181,3 +181,44 @@ test('a rotation to landscape and back keeps the paragraph and its share on a sh
   await expect(page.getByTestId('reader-byline')).toContainText('保留上次位置', { timeout: 15000 });
   await expect.poll(() => placeNear(page, before)).toEqual({ id, near: true });
 });
+
+test('"阅读设置" shows the appearance panel, which "完成" and back close; swipes and marks work after it', async ({ page }, testInfo) => {
+  const first = await openReader(page);
+  const title = page.getByTestId('reader-title');
+  const body = page.getByRole('group', { name: '文章正文' });
+  const panel = page.getByRole('region', { name: '阅读设置' });
+  await body.getByRole('button', { name: '阅读设置' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(panel).toBeVisible();
+  await expect(title).toBeInViewport();
+  await page.screenshot({ path: testInfo.outputPath('appearance-panel.png') });
+  await panel.getByRole('button', { name: '完成' }).click();
+  await expect(panel).toBeHidden();
+
+  await page.getByRole('button', { name: '我的书页' }).click();
+  const current = page.locator('[data-current-page="true"]');
+  await current.getByRole('button', { name: '阅读工具' }).click();
+  await current.getByRole('button', { name: '阅读设置' }).click();
+  await expect(panel).toBeVisible();
+  await page.goBack();
+  await expect(panel).toBeHidden();
+  await expect(title).toHaveText(first);
+
+  await page.getByRole('button', { name: '标记读完' }).click();
+  await expect(page.getByRole('button', { name: '取消读完标记' })).toBeVisible();
+  await drag(page, { x: 300, y: 500 }, { x: 100, y: 510 });
+  await expect(title).not.toHaveText(first);
+});
+
+test('keyboard focus on the article\'s hidden actions shows them without moving the text', async ({ page }, testInfo) => {
+  await openReader(page);
+  const paragraph = page.locator('[data-paragraph-id]').first();
+  const top = async () => (await paragraph.boundingBox())!.y;
+  const before = await top();
+  const body = page.getByRole('group', { name: '文章正文' });
+  await body.getByRole('button', { name: '阅读设置' }).focus();
+  const next = body.getByRole('button', { name: '下一篇' });
+  await expect.poll(async () => (await next.boundingBox())?.width ?? 0).toBeGreaterThan(20);
+  await page.screenshot({ path: testInfo.outputPath('focused-actions.png') });
+  expect(await top()).toBe(before);
+});
