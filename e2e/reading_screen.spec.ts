@@ -222,3 +222,13 @@ test('keyboard focus on the article\'s hidden actions shows them without moving 
   await page.screenshot({ path: testInfo.outputPath('focused-actions.png') });
   expect(await top()).toBe(before);
 });
+
+test('a swipe to the next article takes away the message that the trail starts here', async ({ page }) => {
+  const first = await openReader(page);
+  const status = page.getByRole('status');
+  await drag(page, { x: 100, y: 500 }, { x: 300, y: 505 });
+  await expect(status).toHaveText('已经是这一段随读的起点');
+  await drag(page, { x: 300, y: 500 }, { x: 100, y: 510 });
+  await expect(page.getByTestId('reader-title')).not.toHaveText(first);
+  await expect(status).toHaveText('', { timeout: 1000 });
+});

@@ -155,6 +155,15 @@ describe('moving along the trail', () => {
     expect(bar?.action?.label ?? null).toBe(action);
   });
 
+  it('a move that happens takes away the end-of-trail message about the article before', async () => {
+    await setUp();
+    await harness.model.navigate({ previous: true });
+    expect(harness.messages()).toEqual([l10n.atTrailStart]);
+    await harness.model.navigate();
+    expect(harness.reader.snapshot.article?.canonicalWorkId).toBe('w2');
+    expect(harness.messages()).toEqual([]);
+  });
+
   it('"接下来读什么" opens the reading choices and a failed choice reaches the reader', async () => {
     await setUp([{ workId: 'w1' }]);
     await harness.model.navigate();

@@ -62,7 +62,7 @@ export interface ScreenPrivateStore {
 }
 
 export interface ScreenMessenger {
-  show(request: { readonly message: string; readonly action?: SnackBarAction; readonly persistent?: boolean; readonly durationMs?: number }): unknown;
+  show(request: { readonly message: string; readonly action?: SnackBarAction; readonly persistent?: boolean; readonly durationMs?: number }): { close(): void };
   hideCurrent(): void;
   clearAll(): void;
 }
@@ -117,6 +117,8 @@ export class ReaderScreenActions<S extends ScreenSnapshot = ScreenSnapshot> exte
   private _busy = false;
   private _selecting = false;
   private _panelOpen = false;
+  /** The end-of-trail message shown last, closed once the trail moves. */
+  private _trailEnd: { close(): void } | null = null;
   private _journalFace = false;
   private _journal: JournalController | null = null;
   private _restoredToken: string | null = null;
@@ -220,7 +222,8 @@ export class ReaderScreenActions<S extends ScreenSnapshot = ScreenSnapshot> exte
       return;
     }
     if (!this._mounted) return;
-    if (!moved) this._endMessage(options, reader.snapshot);
+    if (moved) this._closeTrailEnd();
+    else this._endMessage(options, reader.snapshot);
     this.checkDay();
     this._clearBusy();
   }
@@ -233,14 +236,20 @@ export class ReaderScreenActions<S extends ScreenSnapshot = ScreenSnapshot> exte
     const chapters = article?.personalImport ?? null;
     const book = chapters !== null && chapters.chapterCount >= 2;
     if (options.previous) {
-      this._message(book ? l10n.atFirstChapter : l10n.atTrailStart);
+      this._trailEnd = this._message(book ? l10n.atFirstChapter : l10n.atTrailStart);
       return;
     }
     const lastChapter = !options.shuffle && book && chapters.chapterIndex === chapters.chapterCount - 1;
-    this._message(lastChapter ? l10n.atLastChapter : l10n.nothingElseToRecommend, {
+    this._trailEnd = this._message(lastChapter ? l10n.atLastChapter : l10n.nothingElseToRecommend, {
       label: l10n.whatNext,
       onPressed: () => void this.choices(),
     });
+  }
+
+  /** A move that happened makes the end-of-trail message about the article before it stale. */
+  private _closeTrailEnd(): void {
+    this._trailEnd?.close();
+    this._trailEnd = null;
   }
 
   // ---- Excluding and taking it back ----
@@ -753,10 +762,10 @@ export class ReaderScreenActions<S extends ScreenSnapshot = ScreenSnapshot> exte
     this._acknowledged = null;
   }
 
-  private _message(text: string, action?: SnackBarAction): void {
+  private _message(text: string, action?: SnackBarAction): { close(): void } {
     const messenger = this._env.messenger;
     messenger.hideCurrent();
-    messenger.show(action ? { message: text, action, persistent: true } : { message: text });
+    return messenger.show(action ? { message: text, action, persistent: true } : { message: text });
   }
 
   private _requireReader(): ScreenReader<S> {
