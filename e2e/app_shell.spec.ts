@@ -28,6 +28,42 @@ test('the production build installs its service worker, keeps the fonts it used 
   expect(uncached).toBe('unreachable');
 });
 
+test('an offline start after a single online visit paints the article in the reading typeface', async ({ page, context }) => {
+  await page.goto('/');
+  const title = await page.getByTestId('reader-title').textContent();
+  await expect.poll(() => page.evaluate(loadedFamilies)).toContain('ReadingSerif');
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  const uncachedFonts = () =>
+    page.evaluate(async () => {
+      const cache = await caches.open('reading-fonts');
+      const used = performance.getEntriesByType('resource').map((entry) => entry.name).filter((name) => name.endsWith('.woff2'));
+      const kept = new Set((await cache.keys()).map((request) => request.url));
+      return { used: used.length, missing: used.filter((name) => !kept.has(name)) };
+    });
+  await expect.poll(uncachedFonts).toMatchObject({ missing: [] });
+  expect((await uncachedFonts()).used).toBeGreaterThan(0);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByTestId('reader-title')).toHaveText(title!, { timeout: 15000 });
+  await expect.poll(() => page.evaluate(loadedFamilies)).toContain('ReadingSerif');
+  // Subsets for characters that the online visit never showed (the byline's "曾浏览", say) cannot be there.
+  const unpaintedText = await page.evaluate(() => {
+    const text = [...document.querySelectorAll('[data-paragraph-id]')].map((element) => element.textContent ?? '').join('');
+    const ranges = [...document.fonts]
+      .filter((face) => face.status === 'error' && face.family.includes('ReadingSerif'))
+      .flatMap((face) => face.unicodeRange.split(','))
+      .map((range) => {
+        const [from, to = from] = range.trim().replace(/^U\+/i, '').split('-').map((hex) => Number.parseInt(hex, 16));
+        return { from: from!, to: to! };
+      });
+    return [...new Set(text)].filter((char) => ranges.some(({ from, to }) => char.codePointAt(0)! >= from && char.codePointAt(0)! <= to));
+  });
+  expect(unpaintedText).toEqual([]);
+  const paragraphFont = await page.locator('[data-paragraph-id]').first().evaluate((element) => getComputedStyle(element).fontFamily);
+  expect(paragraphFont).toContain('ReadingSerif');
+});
+
 test('the manifest names the app and describes an installable, paper-coloured window', async ({ page, request }) => {
   await page.goto('/');
   const href = await page.locator('link[rel="manifest"]').getAttribute('href');

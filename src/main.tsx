@@ -6,6 +6,7 @@ import { browserPlatform } from './app/browser_platform';
 import { fontLicences } from './app/font_licences';
 import { LicenceRegistry, licenceRegistryProvider } from './app/licence_registry';
 import { requestPersistentStorage } from './app/persistent_storage';
+import { keepEarlyFontsOffline } from './app/reading_fonts_offline';
 import { acquireSingleInstance } from './app/single_instance';
 import { HomeSwitch, TessaryApp } from './app/tessary_app';
 import { ReaderPage } from './features/reader/reader_page';
@@ -37,6 +38,7 @@ function loadReadingFonts(): void {
 async function main(): Promise<void> {
   const element = document.getElementById('root');
   if (!element) return;
+  keepEarlyFontsOffline();
   const root = createRoot(element);
   const platform = browserPlatform(new URL(import.meta.env.BASE_URL, window.location.href));
   // SQLite loads in its worker while this window waits for the data lock; no file is touched yet.

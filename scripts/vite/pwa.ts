@@ -39,6 +39,9 @@ export function tessaryPwa() {
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/^\/checks\//, /^\/assets\//],
       cleanupOutdatedCaches: true,
+      // The first install takes the open page, so its font subsets are cached during the first visit; a later
+      // version still waits until the windows of the old one have closed.
+      clientsClaim: true,
       runtimeCaching: [
         {
           // Font subsets are fetched the first time a page needs their characters, then kept.
