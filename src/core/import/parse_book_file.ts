@@ -1,0 +1,71 @@
+import type { BookImportPreview } from './book_import_preview';
+import { BookParseFailure, previewOfAnswer, type BookParseAnswer, type BookParseRequest } from './book_parse_protocol';
+import { TextFileEncoding } from './text_file_encoding';
+
+/** A file the reader chose: its name as reported (perhaps with a path) and its whole content. */
+export interface ChosenBookFile {
+  readonly name: string;
+  readonly bytes: Uint8Array;
+}
+
+/** What the parse needs of a worker. */
+export interface BookParseWorker {
+  onmessage: ((event: MessageEvent<BookParseAnswer>) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+  onmessageerror: ((event: MessageEvent) => void) | null;
+  postMessage(request: BookParseRequest): void;
+  terminate(): void;
+}
+
+export function startBookParseWorker(): BookParseWorker {
+  return new Worker(new URL('./book_parse_worker.ts', import.meta.url), { type: 'module', name: 'book-parse' });
+}
+
+/**
+ * Parses the file on a worker of its own, which ends with the parse. A `BookImportException` arrives with its
+ * message; a worker that fails or sends an unreadable answer ends the parse with a `BookParseFailure`.
+ */
+export function parseBookFile(
+  file: ChosenBookFile,
+  options: { encoding?: TextFileEncoding; startWorker?: () => BookParseWorker } = {},
+): Promise<BookImportPreview> {
+  const { encoding = TextFileEncoding.automatic, startWorker = startBookParseWorker } = options;
+  return new Promise<BookImportPreview>((resolve, reject) => {
+    let worker: BookParseWorker;
+    try {
+      worker = startWorker();
+    } catch (error) {
+      reject(new BookParseFailure('The parse worker did not start', { cause: error }));
+      return;
+    }
+    let settled = false;
+    const finish = (outcome: () => BookImportPreview) => {
+      if (settled) return;
+      settled = true;
+      worker.terminate();
+      try {
+        resolve(outcome());
+      } catch (error) {
+        reject(error);
+      }
+    };
+    worker.onmessage = (event) => finish(() => previewOfAnswer(event.data));
+    worker.onerror = (event) => {
+      event.preventDefault();
+      finish(() => {
+        throw new BookParseFailure(`The parse worker failed: ${event.message}`);
+      });
+    };
+    worker.onmessageerror = () =>
+      finish(() => {
+        throw new BookParseFailure('The parse worker sent an unreadable answer');
+      });
+    try {
+      worker.postMessage({ name: file.name, bytes: file.bytes, encoding });
+    } catch (error) {
+      finish(() => {
+        throw new BookParseFailure('The file could not be handed to the parse worker', { cause: error });
+      });
+    }
+  });
+}
