@@ -33,6 +33,10 @@ export interface OpenOptions {
   readonly create?: boolean;
 }
 
+/**
+ * Calls by path are carried out one after another in the order they were made, so a caller may hand over
+ * several changes without waiting for each (a draft on every key, say) and they reach the disk in that order.
+ */
 export interface Files {
   /** The folder for the application's own data, e.g. the database and drafts. */
   applicationSupportDirectory(): Promise<string>;

@@ -203,6 +203,24 @@ export const filesPortCases: readonly FilesPortCase[] = [
     },
   },
   {
+    name: 'carries out changes handed over without waiting in the order they were made',
+    async run(files) {
+      await files.makeDirectory('drafts');
+      const changes = [
+        files.replaceAtomically('drafts/a.json', bytes('first, and longer than the rest')),
+        files.replaceAtomically('drafts/a.json', bytes('second')),
+        files.delete('drafts/a.json'),
+        files.replaceAtomically('drafts/a.json', bytes('third')),
+        files.replaceAtomically('drafts/b.json', bytes('b')),
+        files.delete('drafts/b.json'),
+      ];
+      const read = files.readText('drafts/a.json');
+      await Promise.all(changes);
+      assertEqual(await read, 'third', 'a read asked for after the changes');
+      assertEqual(await files.list('drafts'), [{ name: 'a.json', type: 'file' }], 'what is left');
+    },
+  },
+  {
     name: 'reads text as strict UTF-8',
     async run(files) {
       await files.write('ok.txt', bytes('手记 "quoted" \\'));

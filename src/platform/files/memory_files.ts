@@ -10,14 +10,14 @@ import {
   APPLICATION_SUPPORT_DIRECTORY,
   DOCUMENTS_DIRECTORY,
   type FileEntry,
-  type Files,
   type FileStat,
   type OpenOptions,
   type RandomAccessFile,
 } from './files';
-import { checkChunkSize, checkOffset, replaceThroughTemporary } from './handle_operations';
+import { checkChunkSize, checkOffset } from './handle_operations';
 import { FileFaults, type FileOperation } from './memory_faults';
 import { pathSegments } from './relative_path';
+import { SerialFiles } from './serial_files';
 
 class FileNode {
   readonly kind = 'file';
@@ -68,13 +68,15 @@ function fail(code: string, path: string, message = code): never {
   throw new FileSystemError(`${message}: ${path}`, path, { code });
 }
 
-export class MemoryFiles implements Files {
+export class MemoryFiles extends SerialFiles {
   private stopped = false;
 
   constructor(
     readonly faults: FileFaults = new FileFaults(),
     private readonly root: FolderNode = new FolderNode(),
-  ) {}
+  ) {
+    super();
+  }
 
   /** Stops these files as a power loss would and gives new files over what was durable. */
   crash(): MemoryFiles {
@@ -157,15 +159,15 @@ export class MemoryFiles implements Files {
     if (node && MemoryFiles.hasOpenFile(node)) fail('EBUSY', path, 'File is open');
   }
 
-  async applicationSupportDirectory(): Promise<string> {
+  override async applicationSupportDirectory(): Promise<string> {
     return APPLICATION_SUPPORT_DIRECTORY;
   }
 
-  async documentsDirectory(): Promise<string> {
+  override async documentsDirectory(): Promise<string> {
     return DOCUMENTS_DIRECTORY;
   }
 
-  async makeDirectory(path: string): Promise<void> {
+  protected override async makeDirectoryNow(path: string): Promise<void> {
     const segments = this.begin('makeDirectory', path);
     let folder = this.root;
     for (const segment of segments) {
@@ -179,7 +181,7 @@ export class MemoryFiles implements Files {
     }
   }
 
-  async list(path: string): Promise<FileEntry[]> {
+  protected override async listNow(path: string): Promise<FileEntry[]> {
     const segments = this.begin('list', path);
     const folder = this.folderAt(segments, path);
     return [...folder.entries.entries()]
@@ -187,7 +189,7 @@ export class MemoryFiles implements Files {
       .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
   }
 
-  async stat(path: string): Promise<FileStat | null> {
+  protected override async statNow(path: string): Promise<FileStat | null> {
     const segments = this.begin('stat', path);
     let node: MemoryNode | undefined;
     try {
@@ -200,16 +202,16 @@ export class MemoryFiles implements Files {
     return Object.freeze({ type: node.kind, length: node instanceof FileNode ? node.data.length : 0 });
   }
 
-  async read(path: string): Promise<Uint8Array> {
+  protected override async readNow(path: string): Promise<Uint8Array> {
     const segments = this.begin('read', path);
     return this.fileAt(path, segments).data.slice();
   }
 
-  async readText(path: string): Promise<string> {
-    return decodeStrictUtf8(await this.read(path));
+  protected override async readTextNow(path: string): Promise<string> {
+    return decodeStrictUtf8(await this.readNow(path));
   }
 
-  async *readChunks(path: string, chunkSize: number): AsyncGenerator<Uint8Array> {
+  override async *readChunks(path: string, chunkSize: number): AsyncGenerator<Uint8Array> {
     const segments = pathSegments(path);
     checkChunkSize(chunkSize);
     const file = this.fileAt(path, segments);
@@ -219,7 +221,7 @@ export class MemoryFiles implements Files {
     }
   }
 
-  async open(path: string, options: OpenOptions = {}): Promise<RandomAccessFile> {
+  protected override async openNow(path: string, options: OpenOptions): Promise<RandomAccessFile> {
     const segments = this.begin('open', path);
     const file = options.create ? this.fileOrCreated(path, segments) : this.fileAt(path, segments);
     this.checkNotOpen(file, path);
@@ -227,19 +229,15 @@ export class MemoryFiles implements Files {
     return new MemoryRandomAccessFile(this, path, file);
   }
 
-  replaceAtomically(path: string, bytes: Uint8Array): Promise<void> {
-    pathSegments(path);
-    return replaceThroughTemporary(this, path, bytes);
-  }
 
-  async write(path: string, bytes: Uint8Array): Promise<void> {
+  protected override async writeNow(path: string, bytes: Uint8Array): Promise<void> {
     const segments = this.begin('write', path);
     const file = this.fileOrCreated(path, segments);
     file.data = bytes.slice();
     file.makeDurable();
   }
 
-  async append(path: string, bytes: Uint8Array): Promise<void> {
+  protected override async appendNow(path: string, bytes: Uint8Array): Promise<void> {
     const segments = this.begin('append', path);
     const file = this.fileOrCreated(path, segments);
     const joined = resized(file.data, file.data.length + bytes.length);
@@ -248,12 +246,12 @@ export class MemoryFiles implements Files {
     file.makeDurable();
   }
 
-  async flush(path: string): Promise<void> {
+  protected override async flushNow(path: string): Promise<void> {
     const segments = this.begin('flush', path);
     this.fileAt(path, segments).makeDurable();
   }
 
-  async truncate(path: string, length: number): Promise<void> {
+  protected override async truncateNow(path: string, length: number): Promise<void> {
     checkOffset(length, 'length');
     const segments = this.begin('truncate', path);
     const file = this.fileAt(path, segments);
@@ -261,7 +259,7 @@ export class MemoryFiles implements Files {
     file.makeDurable();
   }
 
-  async rename(from: string, to: string): Promise<void> {
+  protected override async renameNow(from: string, to: string): Promise<void> {
     const fromSegments = pathSegments(from, 'from');
     const toSegments = this.begin('rename', to, 'to');
     const source = this.parentOf(from, fromSegments);
@@ -281,7 +279,7 @@ export class MemoryFiles implements Files {
     target.folder.entries.set(target.name, node);
   }
 
-  async delete(path: string, options: { readonly recursive?: boolean } = {}): Promise<void> {
+  protected override async deleteNow(path: string, options: { readonly recursive?: boolean }): Promise<void> {
     const segments = this.begin('delete', path);
     let parent: { folder: FolderNode; name: string };
     try {

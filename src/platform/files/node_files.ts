@@ -10,13 +10,13 @@ import {
   DOCUMENTS_DIRECTORY,
   type FileEntry,
   type FileEntryType,
-  type Files,
   type FileStat,
   type OpenOptions,
   type RandomAccessFile,
 } from './files';
-import { checkOffset, readChunksThroughHandle, replaceThroughTemporary } from './handle_operations';
+import { checkOffset, readChunksThroughHandle } from './handle_operations';
 import { pathSegments } from './relative_path';
+import { SerialFiles } from './serial_files';
 
 async function attempt<T>(path: string, action: () => Promise<T>): Promise<T> {
   try {
@@ -123,8 +123,10 @@ function entryType(kind: EntryKind): FileEntryType {
   return 'other';
 }
 
-export class NodeFiles implements Files {
-  constructor(private readonly root: string) {}
+export class NodeFiles extends SerialFiles {
+  constructor(private readonly root: string) {
+    super();
+  }
 
   private resolve(path: string, argumentName = 'path'): string {
     return join(this.root, ...pathSegments(path, argumentName));
@@ -134,20 +136,20 @@ export class NodeFiles implements Files {
     return attempt(path, action);
   }
 
-  async applicationSupportDirectory(): Promise<string> {
+  override async applicationSupportDirectory(): Promise<string> {
     return APPLICATION_SUPPORT_DIRECTORY;
   }
 
-  async documentsDirectory(): Promise<string> {
+  override async documentsDirectory(): Promise<string> {
     return DOCUMENTS_DIRECTORY;
   }
 
-  async makeDirectory(path: string): Promise<void> {
+  protected override async makeDirectoryNow(path: string): Promise<void> {
     const target = this.resolve(path);
     await this.attempt(path, () => mkdir(target, { recursive: true }));
   }
 
-  async list(path: string): Promise<FileEntry[]> {
+  protected override async listNow(path: string): Promise<FileEntry[]> {
     const target = this.resolve(path);
     const entries = await this.attempt(path, () => readdir(target, { withFileTypes: true }));
     return entries
@@ -155,7 +157,7 @@ export class NodeFiles implements Files {
       .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
   }
 
-  async stat(path: string): Promise<FileStat | null> {
+  protected override async statNow(path: string): Promise<FileStat | null> {
     const target = this.resolve(path);
     try {
       const info = await lstat(target);
@@ -168,43 +170,39 @@ export class NodeFiles implements Files {
     }
   }
 
-  async read(path: string): Promise<Uint8Array> {
+  protected override async readNow(path: string): Promise<Uint8Array> {
     const target = this.resolve(path);
     const buffer = await this.attempt(path, () => readFile(target));
     return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
   }
 
-  async readText(path: string): Promise<string> {
-    return decodeStrictUtf8(await this.read(path));
+  protected override async readTextNow(path: string): Promise<string> {
+    return decodeStrictUtf8(await this.readNow(path));
   }
 
-  readChunks(path: string, chunkSize: number): AsyncIterable<Uint8Array> {
+  override readChunks(path: string, chunkSize: number): AsyncIterable<Uint8Array> {
     return readChunksThroughHandle(this, path, chunkSize);
   }
 
-  async open(path: string, options: OpenOptions = {}): Promise<RandomAccessFile> {
+  protected override async openNow(path: string, options: OpenOptions): Promise<RandomAccessFile> {
     const target = this.resolve(path);
     const flags = constants.O_RDWR | constants.O_NOFOLLOW | (options.create ? constants.O_CREAT : 0);
     const handle = await this.attempt(path, () => open(target, flags, 0o644));
     return new NodeRandomAccessFile(path, handle);
   }
 
-  replaceAtomically(path: string, bytes: Uint8Array): Promise<void> {
-    this.resolve(path);
-    return replaceThroughTemporary(this, path, bytes);
-  }
 
-  async write(path: string, bytes: Uint8Array): Promise<void> {
+  protected override async writeNow(path: string, bytes: Uint8Array): Promise<void> {
     const target = this.resolve(path);
     await this.attempt(path, () => writeFile(target, bytes));
   }
 
-  async append(path: string, bytes: Uint8Array): Promise<void> {
+  protected override async appendNow(path: string, bytes: Uint8Array): Promise<void> {
     const target = this.resolve(path);
     await this.attempt(path, () => appendFile(target, bytes));
   }
 
-  async flush(path: string): Promise<void> {
+  protected override async flushNow(path: string): Promise<void> {
     const target = this.resolve(path);
     await this.attempt(path, async () => {
       const handle = await open(target, constants.O_RDONLY | constants.O_NOFOLLOW);
@@ -216,22 +214,22 @@ export class NodeFiles implements Files {
     });
   }
 
-  async truncate(path: string, length: number): Promise<void> {
+  protected override async truncateNow(path: string, length: number): Promise<void> {
     if (!Number.isSafeInteger(length) || length < 0) throw new ArgumentError('length', length);
     const target = this.resolve(path);
     await this.attempt(path, () => truncate(target, length));
   }
 
-  async rename(from: string, to: string): Promise<void> {
+  protected override async renameNow(from: string, to: string): Promise<void> {
     const source = this.resolve(from, 'from');
     const target = this.resolve(to, 'to');
     await this.attempt(from, () => rename(source, target));
     await syncFolder(dirname(target));
   }
 
-  async delete(path: string, options: { readonly recursive?: boolean } = {}): Promise<void> {
+  protected override async deleteNow(path: string, options: { readonly recursive?: boolean }): Promise<void> {
     const target = this.resolve(path);
-    const info = await this.stat(path);
+    const info = await this.statNow(path);
     if (!info) return;
     if (info.type === 'directory' && !options.recursive) {
       await this.attempt(path, () => rmdir(target));
