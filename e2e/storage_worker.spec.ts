@@ -28,28 +28,16 @@ test('a connection opened while another closes waits for it, and errors keep SQL
   });
 });
 
-test('the files port on OPFS writes, lists, renames and deletes', async ({ page }) => {
-  const result = await runStep(page, 'files');
-  expect(result).toMatchObject({
-    listed: [
-      { name: 'a.json', type: 'file' },
-      { name: 'deep', type: 'directory' },
-      { name: 'log.bin', type: 'file' },
-    ],
-    stats: {
-      draft: { type: 'file', length: 6 },
-      folder: { type: 'directory', length: 0 },
-      missing: null,
-      belowFile: null,
-    },
-    contents: { draft: '新稿', log: 'abc' },
-    notEmpty: { name: 'FileSystemError' },
-    readMissing: { name: 'FileSystemError' },
-    escape: { name: 'ArgumentError' },
-    afterDelete: [
-      { name: 'a.json', type: 'file' },
-      { name: 'log.bin', type: 'file' },
-    ],
-    gone: null,
+test('the files port passes every port check on OPFS through the file worker', async ({ page }) => {
+  const outcomes = (await runStep(page, 'filesPort')) as Record<string, string>;
+  expect(Object.keys(outcomes).length).toBeGreaterThan(0);
+  for (const [name, outcome] of Object.entries(outcomes)) expect(outcome, name).toBe('passed');
+});
+
+test('bytes written at offsets through a file worker handle survive a reload', async ({ page }) => {
+  expect(await runStep(page, 'randomAccess')).toEqual({ before: null, written: 'RIFF1234....data' });
+  expect(await runStep(page, 'randomAccess', true)).toEqual({
+    before: { type: 'file', length: 16 },
+    found: 'RIFF1234....data',
   });
 });

@@ -1,14 +1,14 @@
-// The browser's ports: OPFS files, the SQLite worker, fetched assets, the system clock and crypto.
+// The browser's ports: OPFS files through the file worker, the SQLite worker, fetched assets, the system clock and crypto.
 import { DatabaseOpener } from '../data/database';
 import { FetchAssets } from '../platform/assets/fetch_assets';
 import { systemClock } from '../platform/clock';
-import { OpfsFiles } from '../platform/files/opfs_files';
+import { WorkerFiles } from '../platform/files/worker_files';
 import { secureRandom } from '../platform/random';
 import { opfsSqlFilePlatform } from '../platform/sql/opfs_sql_file_platform';
 import type { AppPlatform } from './app_platform';
 
 export function browserPlatform(baseUrl: URL): AppPlatform {
-  const files = new OpfsFiles();
+  const files = new WorkerFiles();
   return Object.freeze({
     assets: new FetchAssets(baseUrl),
     files,

@@ -1,8 +1,8 @@
 // A page that exercises the browser's storage ports: SQLite in a worker on OPFS, and the files port.
 // The step comes from "?step="; the outcome is shown as JSON text.
 
-import { OpfsFiles } from '../platform/files/opfs_files';
-import { joinPath } from '../platform/files/relative_path';
+import { filesPortCases } from '../platform/files/files_port_cases';
+import { WorkerFiles } from '../platform/files/worker_files';
 import { opfsSqlFilePlatform } from '../platform/sql/opfs_sql_file_platform';
 import type { SqlConnection } from '../platform/sql/sql_connection';
 import { openWorkerSqlConnection } from '../platform/sql/worker_sql_connection';
@@ -31,7 +31,7 @@ const text = (data: Uint8Array) => new TextDecoder().decode(data);
 const steps: Readonly<Record<string, () => Promise<unknown>>> = {
   /** Reads the notes of a file in the application-support folder; writes one when there are none, so a reload finds it. */
   async persist() {
-    const platform = opfsSqlFilePlatform(new OpfsFiles());
+    const platform = opfsSqlFilePlatform(new WorkerFiles());
     const folder = await platform.applicationSupportPath();
     await platform.ensureDirectory(folder);
     const db = await platform.openSqlFile(`${folder}/storage-check.sqlite`);
@@ -72,38 +72,48 @@ const steps: Readonly<Record<string, () => Promise<unknown>>> = {
     return { order, rows, conflict, afterClose, third };
   },
 
-  /** Walks the files port over OPFS through writes, lists, renames and deletes. */
-  async files() {
-    const files = new OpfsFiles();
-    const drafts = joinPath(await files.applicationSupportDirectory(), 'journal-drafts');
-    const deep = joinPath(drafts, 'deep', 'er');
-    await files.makeDirectory(deep);
-    await files.makeDirectory(deep);
-    await files.write(joinPath(drafts, 'a.json'), bytes('旧稿'));
-    await files.write(joinPath(drafts, 'a.json.tmp'), bytes('新稿'));
-    await files.rename(joinPath(drafts, 'a.json.tmp'), joinPath(drafts, 'a.json'));
-    const log = joinPath(drafts, 'log.bin');
-    await files.append(log, bytes('ab'));
-    await files.append(log, bytes('cd'));
-    await files.flush(log);
-    await files.truncate(log, 3);
-    await files.write(joinPath(deep, 'x.bin'), bytes('x'));
-    const listed = await files.list(drafts);
-    const stats = {
-      draft: await files.stat(joinPath(drafts, 'a.json')),
-      folder: await files.stat(deep),
-      missing: await files.stat(joinPath(drafts, 'nothing.json')),
-      belowFile: await files.stat(joinPath(drafts, 'a.json', 'child')),
+  /** Runs every check of the files port over OPFS through the file worker, each on an empty storage. */
+  async filesPort() {
+    const outcomes: Record<string, string> = {};
+    const root = (await navigator.storage.getDirectory()) as FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
+    const clear = async () => {
+      const names: string[] = [];
+      for await (const name of root.keys()) names.push(name);
+      for (const name of names) await root.removeEntry(name, { recursive: true });
     };
-    const contents = { draft: text(await files.read(joinPath(drafts, 'a.json'))), log: text(await files.read(log)) };
-    const notEmpty = await files.delete(joinPath(drafts, 'deep')).then(() => 'deleted', failure);
-    await files.delete(joinPath(drafts, 'deep'), { recursive: true });
-    await files.delete(joinPath(drafts, 'missing.bin'));
-    const readMissing = await files.read(joinPath(drafts, 'missing.bin')).then(() => 'read', failure);
-    const escape = await files.write('../escape.bin', bytes('x')).then(() => 'written', failure);
-    const afterDelete = await files.list(drafts);
-    await files.delete(drafts, { recursive: true });
-    return { listed, stats, contents, notEmpty, readMissing, escape, afterDelete, gone: await files.stat(drafts) };
+    for (const check of filesPortCases) {
+      await clear();
+      const files = new WorkerFiles();
+      try {
+        await check.run(files);
+        outcomes[check.name] = 'passed';
+      } catch (error) {
+        outcomes[check.name] = String(error);
+      } finally {
+        files.terminate();
+      }
+    }
+    await clear();
+    return outcomes;
+  },
+
+  /** Writes at offsets through a handle of the file worker; after a reload the bytes are read back. */
+  async randomAccess() {
+    const files = new WorkerFiles();
+    const path = 'random-access/clip.bin';
+    const before = await files.stat(path);
+    if (!before) {
+      await files.makeDirectory('random-access');
+      const handle = await files.open(path, { create: true });
+      void handle.writeAt(0, bytes('RIFF----'));
+      void handle.writeAt(12, bytes('data'));
+      await handle.writeAt(4, bytes('1234'));
+      await handle.flush();
+      return { before, written: text(await handle.readAt(0, 16)).replace(/\0/g, '.') };
+    }
+    const found = text(await files.read(path)).replace(/\0/g, '.');
+    await files.delete('random-access', { recursive: true });
+    return { before, found };
   },
 };
 
