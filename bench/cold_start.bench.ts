@@ -1,8 +1,9 @@
 // A new day's cold start over the built-in batch and a 3,000-chapter personal book (about 12 MB of text),
 // against reading the same rows with plain SELECTs.
 import { afterAll, beforeAll, bench, describe } from 'vitest';
-import { readingClockOver } from '../src/core/selection/reading_clock';
+import { readingClockOver } from '../src/data/selection/reading_clock';
 import type { ContentRepository } from '../src/data/repositories/content_repository';
+import { PrivateRepository } from '../src/data/repositories/private_repository';
 import { ReaderRepository } from '../src/data/repositories/reader_repository';
 import { personalChapterClaims } from '../src/data/repositories/recommendable_articles';
 import { selectRows } from '../src/data/repositories/sql_statements';
@@ -25,7 +26,7 @@ beforeAll(async () => {
   // About 4 KB of UTF-8 a chapter.
   const book = numberedBook(CHAPTERS, { paragraphs: 12, repeat: 13, title: '长篇' });
   await importPersonalBook(content, book);
-  reader = new ReaderRepository(opened.db, content, { clock: readingClockOver(clock), seedSource: () => 7 });
+  reader = new ReaderRepository(opened.db, content, new PrivateRepository(opened.db, () => clock.nowMs()), { clock: readingClockOver(clock), seedSource: () => 7 });
   await reader.coldStart();
   const [size] = await selectRows(opened.db, 'SELECT SUM(LENGTH(CAST(body AS BLOB))) AS bytes FROM content_paragraphs');
   console.log(`library: ${CHAPTERS} chapters, ${String(size?.bytes)} bytes of paragraph text`);

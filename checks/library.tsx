@@ -106,21 +106,20 @@ const libraryProvider = streamProvider<LibrarySnapshot>(async function* () {
 }, { name: 'libraryProvider' });
 
 const services: LibraryServices = {
-  readerRepository: {
-    private: {
-      preference: async (key) => store.preference(key),
-      setPreference: async (key, value) => store.setPreference(key, value),
-      setBookmark: async (workId, on) => {
-        if (on) store.bookmarks.set(workId, Date.now());
-        else store.bookmarks.delete(workId);
-        store.changed();
-      },
-      journal: async (workId, localDate) => {
-        const found = store.snapshot().journals.find((entry) => entry.journal.workId === workId && entry.journal.localDate === localDate);
-        return found ? { id: found.journal.id, body: found.journal.body } : null;
-      },
+  privateRepository: {
+    preference: async (key) => store.preference(key),
+    setPreference: async (key, value) => store.setPreference(key, value),
+    setBookmark: async (workId, on) => {
+      if (on) store.bookmarks.set(workId, Date.now());
+      else store.bookmarks.delete(workId);
+      store.changed();
+    },
+    journal: async (workId, localDate) => {
+      const found = store.snapshot().journals.find((entry) => entry.journal.workId === workId && entry.journal.localDate === localDate);
+      return found ? { id: found.journal.id, body: found.journal.body } : null;
     },
   },
+  libraryRepository: { load: async () => store.snapshot() },
 };
 const servicesProvider = asyncProvider(async () => services, { name: 'appServicesProvider' });
 const messenger = new SnackBarMessenger();
@@ -133,7 +132,7 @@ const environment: LibraryEnvironment = {
     return { article: { canonicalWorkId: 'spring', title: works.spring.title }, entry: { workId: 'spring', editionId: 'spring.v1' }, bookmarked: store.bookmarks.has('spring'), excluded: false };
   },
   useReadingScope: () => ReadingScope.all,
-  toggleBookmark: (workId) => services.readerRepository.private.setBookmark(workId, !store.bookmarks.has(workId)),
+  toggleBookmark: (workId) => services.privateRepository.setBookmark(workId, !store.bookmarks.has(workId)),
   restoreArticle: async () => {},
   showMessage: (message) => void messenger.show({ message }),
   pages: neighbourStandIns,

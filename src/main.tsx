@@ -1,12 +1,16 @@
 // The entry routine and composition root of the application.
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { appBindings } from './app/app_bindings';
 import { appPlatformProvider } from './app/app_platform';
+import { browserLifecycleBinding } from './app/browser_lifecycle';
 import { browserPlatform } from './app/browser_platform';
 import { fontLicences } from './app/font_licences';
 import { LicenceRegistry, licenceRegistryProvider } from './app/licence_registry';
 import { requestPersistentStorage } from './app/persistent_storage';
 import { keepEarlyFontsOffline } from './app/reading_fonts_offline';
+import { browserSignals } from './app/platform_signals';
+import { readerPageEnvironment } from './app/reader_page_environment';
 import { acquireSingleInstance } from './app/single_instance';
 import { HomeSwitch, TessaryApp } from './app/tessary_app';
 import { ReaderPage } from './features/reader/reader_page';
@@ -19,8 +23,6 @@ import { ProviderScope } from './core/state/react/provider_scope';
 import { lookupAppLocalizations } from './l10n/lookup_app_localizations';
 import { AppLocalizationsScope } from './l10n/react/app_localizations_scope';
 import { browserSessionHistory } from './platform/history/session_history';
-import { keyboardNavigationSignal } from './platform/lifecycle/keyboard_navigation_signal';
-import { reduceMotionSignal } from './platform/lifecycle/media_signals';
 import './app/base.css';
 import './app/app_shell.css';
 
@@ -56,18 +58,24 @@ async function main(): Promise<void> {
   licences.register(() => fontLicences(async (asset) => decoder.decode(await platform.assets.bytes(asset))));
 
   const container = new ProviderContainer({
-    overrides: [overrideWithValue(appPlatformProvider, platform), overrideWithValue(licenceRegistryProvider, licences)],
+    overrides: [
+      overrideWithValue(appPlatformProvider, platform),
+      overrideWithValue(licenceRegistryProvider, licences),
+      browserLifecycleBinding(),
+      ...appBindings(),
+    ],
   });
+  const signals = browserSignals();
   // The day's article is drawn while the appearance loads, so the reading screen opens on its text.
   void container.future(readerProvider).catch(() => {}).finally(loadReadingFonts);
-  const stack = new PageStack<ReactNode>(<HomeSwitch home={<ReaderPage />} />);
+  const stack = new PageStack<ReactNode>(<HomeSwitch home={<ReaderPage environment={readerPageEnvironment(container, signals)} />} />);
   syncHistory(stack, browserSessionHistory());
-  const messenger = new SnackBarMessenger(keyboardNavigationSignal());
+  const messenger = new SnackBarMessenger(signals.keyboardNavigation);
 
   root.render(
     <ProviderScope container={container}>
       <AppLocalizationsScope>
-        <TessaryApp stack={stack} messenger={messenger} systemReduceMotion={reduceMotionSignal()} />
+        <TessaryApp stack={stack} messenger={messenger} systemReduceMotion={signals.reduceMotion} />
       </AppLocalizationsScope>
     </ProviderScope>,
   );

@@ -1,23 +1,28 @@
-// The start-up result every repository is reached from, and the routine that builds it.
+// The start-up result: every repository and service, each built once, and the routine that builds them.
 import { ArchiveRecovery, type ArchiveRecoveryResult } from '../core/archive/archive_recovery';
-import { readingClockOver } from '../core/selection/reading_clock';
 import type { ContentBatch } from '../data/content/content_batch';
 import type { ContentValidator } from '../data/content/content_validator';
 import type { TessaryDatabase } from '../data/database';
 import { ContentRepository } from '../data/repositories/content_repository';
+import { LibraryRepository } from '../data/repositories/library_repository';
+import { PersonalContentRepository } from '../data/repositories/personal_content_repository';
+import { PrivateRepository } from '../data/repositories/private_repository';
 import { ReaderRepository } from '../data/repositories/reader_repository';
+import { SettingsRepository } from '../data/repositories/settings_repository';
+import { readingClockOver } from '../data/selection/reading_clock';
+import { SEED_LIMIT } from '../data/selection/stable_random';
 import type { AppPlatform } from './app_platform';
 
-const SEED_LIMIT = 0x7fffffff;
-
-export class AppServices {
-  constructor(
-    readonly database: TessaryDatabase,
-    readonly readerRepository: ReaderRepository,
-    readonly recoveryResult: ArchiveRecoveryResult,
-  ) {
-    Object.freeze(this);
-  }
+/** Every repository and service of the application, each built once; frozen. */
+export interface AppServices {
+  readonly database: TessaryDatabase;
+  readonly contentRepository: ContentRepository;
+  readonly privateRepository: PrivateRepository;
+  readonly readerRepository: ReaderRepository;
+  readonly libraryRepository: LibraryRepository;
+  readonly settingsRepository: SettingsRepository;
+  readonly personalContentRepository: PersonalContentRepository;
+  readonly recoveryResult: ArchiveRecoveryResult;
 }
 
 export async function initializeAppServices(
@@ -28,15 +33,26 @@ export async function initializeAppServices(
   platform: Pick<AppPlatform, 'files' | 'clock' | 'random'>,
 ): Promise<AppServices> {
   const recoveryResult = await new ArchiveRecovery(platform.files, applicationSupportDirectory).recover();
-  const content = new ContentRepository(database, validator, batch.region, platform.clock);
+  const contentRepository = new ContentRepository(database, validator, batch.region, platform.clock);
   if (batch.corpusKind === 'user_local_library') {
-    await content.activateLocalLibrary(batch);
+    await contentRepository.activateLocalLibrary(batch);
   } else {
-    await content.importBatch(batch);
+    await contentRepository.importBatch(batch);
   }
-  const readerRepository = new ReaderRepository(database, content, {
-    clock: readingClockOver(platform.clock),
+  const clock = readingClockOver(platform.clock);
+  const privateRepository = new PrivateRepository(database, () => clock.now().utc);
+  const readerRepository = new ReaderRepository(database, contentRepository, privateRepository, {
+    clock,
     seedSource: () => platform.random.randomBelow(SEED_LIMIT),
   });
-  return new AppServices(database, readerRepository, recoveryResult);
+  return Object.freeze<AppServices>({
+    database,
+    contentRepository,
+    privateRepository,
+    readerRepository,
+    libraryRepository: new LibraryRepository(database, contentRepository),
+    settingsRepository: new SettingsRepository(readerRepository),
+    personalContentRepository: new PersonalContentRepository(contentRepository, privateRepository),
+    recoveryResult,
+  });
 }

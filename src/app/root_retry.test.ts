@@ -4,7 +4,8 @@ import { asyncProvider } from '../core/state/provider';
 import { AppearancePreferences } from '../core/theme/appearance_preferences';
 import { appearanceProvider, appearanceStoreProvider } from '../features/appearance/appearance_providers';
 import { ManualAppLifecycle } from '../platform/lifecycle/manual_app_lifecycle';
-import { appLifecycleProvider } from './app_lifecycle_provider';
+import { appLifecycleProvider } from '../core/lifecycle/app_lifecycle_provider';
+import { appBindings } from './app_bindings';
 import type { AppServices } from './app_services';
 import { appServicesProvider } from './app_services_provider';
 import { retryStart } from './root_retry';
@@ -25,6 +26,7 @@ function startWith(failFirst: { services: boolean; store: boolean }) {
   });
   const container = new ProviderContainer({
     overrides: [
+      ...appBindings(),
       { provider: appServicesProvider, replacement: services },
       { provider: appearanceStoreProvider, replacement: store },
       overrideWithValue(appLifecycleProvider, new ManualAppLifecycle()),

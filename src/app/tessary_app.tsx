@@ -10,7 +10,8 @@ import type { AppearanceController } from '../features/appearance/appearance_con
 import { fontFamilyOf } from '../core/theme/appearance_preferences';
 import { appearanceProvider } from '../features/appearance/appearance_providers';
 import { useAppLocalizations } from '../l10n/react/app_localizations_scope';
-import type { ValueSignal } from '../platform/lifecycle/value_signal';
+import type { ValueSignal } from '../core/state/value_signal';
+import { AppLibraryScope } from './app_library_environment';
 import { retryStart } from './root_retry';
 
 export interface TessaryAppProps {
@@ -34,7 +35,9 @@ export function TessaryApp(props: TessaryAppProps) {
   return (
     <MessengerScope messenger={props.messenger}>
       <div className="tessary-app" data-reduce-motion={reduceMotion ? 'true' : 'false'} style={appearanceStyle(controller)}>
-        <Navigator stack={props.stack} />
+        <AppLibraryScope>
+          <Navigator stack={props.stack} />
+        </AppLibraryScope>
         <SnackBarHost messenger={props.messenger} />
       </div>
     </MessengerScope>

@@ -15,9 +15,10 @@ import { asyncProvider } from '../core/state/provider';
 import { ProviderScope, useWatch } from '../core/state/react/provider_scope';
 import { useSignal } from '../core/state/react/use_signal';
 import { browserSessionHistory } from '../platform/history/session_history';
-import { keyboardNavigationSignal } from '../platform/lifecycle/keyboard_navigation_signal';
-import { colorSchemeSignal, reduceMotionSignal } from '../platform/lifecycle/media_signals';
-import { textScaleSignal } from '../platform/lifecycle/text_scale_signal';
+import { followedSignal } from '../core/state/value_signal';
+import { followKeyboardNavigation } from '../platform/lifecycle/keyboard_navigation';
+import { followColorScheme, followReduceMotion } from '../platform/lifecycle/media_queries';
+import { followTextScale } from '../platform/lifecycle/text_scale';
 
 const greetingProvider = asyncProvider(async () => '你好');
 let builds = 0;
@@ -27,10 +28,10 @@ function BuildNumber() {
   const build = useWatch(buildNumberProvider);
   return <span data-testid="build-number">{build.hasValue ? String(build.value) : ''}</span>;
 }
-const messenger = new SnackBarMessenger(keyboardNavigationSignal());
-const colorScheme = colorSchemeSignal();
-const reduceMotion = reduceMotionSignal();
-const textScale = textScaleSignal();
+const messenger = new SnackBarMessenger(followedSignal((onChange) => followKeyboardNavigation(onChange)));
+const colorScheme = followedSignal((onChange) => followColorScheme(onChange));
+const reduceMotion = followedSignal((onChange) => followReduceMotion(onChange));
+const textScale = followedSignal((onChange) => followTextScale(onChange));
 
 function HomePage() {
   const stack = useNavigator();

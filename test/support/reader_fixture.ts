@@ -1,8 +1,9 @@
 // A reader repository over a real database file: the built-in batch, optionally a personal book, a fixed clock and seed.
-import { readingClockOver } from '../../src/core/selection/reading_clock';
+import { readingClockOver } from '../../src/data/selection/reading_clock';
 import type { JsonValue } from '../../src/shared/canonical_json';
 import type { SqlRow } from '../../src/platform/sql/sql_connection';
 import type { ContentRepository } from '../../src/data/repositories/content_repository';
+import { PrivateRepository } from '../../src/data/repositories/private_repository';
 import { ReaderRepository } from '../../src/data/repositories/reader_repository';
 import { selectRows } from '../../src/data/repositories/sql_statements';
 import { FixedClock } from './fixed_clock';
@@ -32,8 +33,10 @@ export async function readerFixture(
   const { content, workIds } = await builtinContent(database, clock);
   const book = numberedBook(5);
   if (options.withBook ?? true) await importPersonalBook(content, book);
-  const reader = new ReaderRepository(database, options.wrapContent ? options.wrapContent(content) : content, {
-    clock: readingClockOver(clock),
+  const readingClock = readingClockOver(clock);
+  const privateRepository = new PrivateRepository(database, () => readingClock.now().utc);
+  const reader = new ReaderRepository(database, options.wrapContent ? options.wrapContent(content) : content, privateRepository, {
+    clock: readingClock,
     seedSource: () => INSTALLATION_SEED,
   });
   return {
@@ -42,8 +45,8 @@ export async function readerFixture(
     book,
     builtinWorkIds: workIds,
     rows: (sql, args = []) => selectRows(database, sql, args),
-    preference: (key) => reader.private.preference(key),
-    setPreference: (key, value) => reader.private.setPreference(key, value),
+    preference: (key) => reader.privateRepository.preference(key),
+    setPreference: (key, value) => reader.privateRepository.setPreference(key, value),
     close: () => opened.cleanup(),
   };
 }

@@ -18,7 +18,7 @@ import {
 import type { ReadingChoice } from '../../src/features/settings/reading_choice';
 import type { AudioStatus } from '../../src/core/audio/audio_controller';
 import { FixedClock } from './fixed_clock';
-import { readingMomentAt } from '../../src/core/selection/reading_clock';
+import { readingMomentAt } from '../../src/data/selection/reading_clock';
 import { insertWorkWithEdition } from './seed_rows';
 import { openTestDatabase, type TestDatabase } from './test_database';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MutableSignal } from '../../platform/lifecycle/value_signal';
+import { MutableSignal } from '../state/value_signal';
 import { DEFAULT_SNACK_BAR_MS, SnackBarMessenger } from './snack_bar_messenger';
 
 beforeEach(() => {

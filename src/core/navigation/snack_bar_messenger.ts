@@ -10,7 +10,7 @@
 // and while keyboard navigation is in use, since the web cannot tell whether the
 // system's accessible navigation is on.
 
-import type { ValueSignal } from '../../platform/lifecycle/value_signal';
+import type { ValueSignal } from '../state/value_signal';
 
 export const DEFAULT_SNACK_BAR_MS = 4000;
 

@@ -105,6 +105,11 @@ export function overrideWithValue<T>(target: Provider<T>, value: T): ProviderOve
   return { provider: target, replacement: provider(() => value, { name: target.name }) };
 }
 
+/** Binds `target` to `replacement` inside one container. */
+export function overrideWith<P extends AnyProvider>(target: P, replacement: P): ProviderOverride {
+  return { provider: target, replacement };
+}
+
 export class ProviderContainer {
   private readonly _elements = new Map<AnyProvider, Element>();
   private readonly _overrides: ReadonlyMap<AnyProvider, AnyProvider>;

@@ -1,12 +1,14 @@
 // The provider container and its definitions (framework-free). React bindings: ./react/.
 export { asyncData, asyncError, asyncLoading, type AsyncStatus, type AsyncValue } from './async_value';
-export { ProviderContainer, READ_GRACE_MS } from './container';
+export { overrideWith, overrideWithValue, ProviderContainer, READ_GRACE_MS, type ProviderOverride } from './container';
 export { ChangeNotifier, ValueNotifier, type Listenable } from './notifier';
 export {
   asyncProvider,
   family,
   provider,
   streamProvider,
+  unboundAsyncProvider,
+  unboundProvider,
   type AnyProvider,
   type AsyncProvider,
   type Family,

@@ -8,6 +8,7 @@
 // A definition holds no state; the same definition may live in several containers.
 
 import { canonicalJson } from '../../shared/canonical_json';
+import { StateError } from '../../shared/errors';
 import type { AsyncValue } from './async_value';
 
 export interface ProviderOptions {
@@ -74,6 +75,20 @@ export function asyncProvider<T>(build: (ref: Ref) => Promise<T>, options?: Prov
 /** Each value of the iterable becomes the provider's data; discarding the build ends the iteration. */
 export function streamProvider<T>(build: (ref: Ref) => AsyncIterable<T>, options?: ProviderOptions): AsyncProvider<T> {
   return Object.freeze({ ...baseOf(options), kind: 'async' as const, build, stream: true });
+}
+
+function unbound(name: string): never {
+  throw new StateError(`${name} is bound by the composition root, and this container was given no binding for it`);
+}
+
+/** A value that the composition root binds with an override; built without one, it fails. */
+export function unboundProvider<T>(name: string): Provider<T> {
+  return provider<T>(() => unbound(name), { name });
+}
+
+/** An asynchronous value that the composition root binds with an override; built without one, it fails. */
+export function unboundAsyncProvider<T>(name: string): AsyncProvider<T> {
+  return asyncProvider<T>(async () => unbound(name), { name });
 }
 
 /** Providers made per argument. `family(arg)` gives the same provider for arguments of the same key. */

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EditionsCompanion, eq, PreferencesCompanion } from '../database';
 import { ContentRepository } from './content_repository';
 import { PersonalContentRepository, type PersonalBookPreview } from './personal_content_repository';
+import { PrivateRepository } from './private_repository';
 import { edited, shippedValidator, type JsonRecord } from '../../../test/support/content_records';
 import { numberedBook } from '../../../test/support/personal_book';
 import { FixedClock } from '../../../test/support/fixed_clock';
@@ -14,7 +15,10 @@ let personal: PersonalContentRepository;
 beforeEach(async () => {
   opened = await openTestDatabase();
   clock = FixedClock.at('2024-03-07T02:00:00Z');
-  personal = new PersonalContentRepository(new ContentRepository(opened.db, shippedValidator(), 'development', clock));
+  personal = new PersonalContentRepository(
+    new ContentRepository(opened.db, shippedValidator(), 'development', clock),
+    new PrivateRepository(opened.db, () => clock.nowMs()),
+  );
 });
 
 afterEach(async () => {

@@ -1,12 +1,11 @@
 // The reader's own books: stored as one personal batch each, listed, and hidden again.
-import { systemClock } from '../../platform/clock';
 import type { ContentArticle, PersonalContentInfo } from '../content/content_article';
 import type { ContentImportResult } from './content_import_result';
 import { CorpusKind } from '../content/corpus_kind';
 import { RecordJsonFormatError } from '../content/content_validation_exception';
 import { and, asc, desc, EditionsCompanion, eq, isIn, type TessaryDatabase } from '../database';
 import type { ContentRepository } from './content_repository';
-import { PrivateRepository } from './private_repository';
+import type { PrivateRepository } from './private_repository';
 import { asText, personalResumeKey } from './reader_preferences';
 
 /** What storing a book needs of its import preview. */
@@ -35,7 +34,10 @@ export class PersonalBook {
 }
 
 export class PersonalContentRepository {
-  constructor(readonly content: ContentRepository) {}
+  constructor(
+    readonly content: ContentRepository,
+    private readonly preferences: PrivateRepository,
+  ) {}
 
   private get database(): TessaryDatabase {
     return this.content.database;
@@ -70,12 +72,11 @@ export class PersonalContentRepository {
       else chapters.push(article);
     }
 
-    const preferences = new PrivateRepository(db, () => systemClock.nowMs());
     const books: PersonalBook[] = [];
     for (const [bookId, chapters] of groups) {
       chapters.sort((a, b) => a.personalImport!.chapterIndex - b.personalImport!.chapterIndex);
       const first = chapters[0]!;
-      const resume = asText(await preferences.preference(personalResumeKey(bookId)));
+      const resume = asText(await this.preferences.preference(personalResumeKey(bookId)));
       const resumeWorkId = chapters.some((chapter) => chapter.canonicalWorkId === resume) ? resume! : first.canonicalWorkId;
       books.push(new PersonalBook(first.personalImport!, first.authors.join('、'), chapters, resumeWorkId));
     }

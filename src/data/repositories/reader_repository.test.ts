@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { derivedSeed } from '../../core/selection/stable_random';
+import { derivedSeed } from '../selection/stable_random';
 import { ArgumentError, StateError } from '../../shared/errors';
 import { ReadingScope } from '../content/reading_scope';
 import { INSTALLATION_SEED, readerFixture, type ReaderFixture } from '../../../test/support/reader_fixture';
@@ -41,7 +41,7 @@ function nextDay(days = 1) {
 /** Leaves only the given works recommendable by excluding every other one. */
 async function onlyRecommendable(...keep: string[]) {
   const all = await fixture.rows('SELECT id FROM works');
-  for (const row of all) if (!keep.includes(String(row.id))) await reader.private.setExcluded(String(row.id), true);
+  for (const row of all) if (!keep.includes(String(row.id))) await reader.privateRepository.setExcluded(String(row.id), true);
 }
 
 describe('cold start', () => {
@@ -143,7 +143,7 @@ describe('cold start', () => {
 
   it('steps past a recommended entry excluded since, keeping the day’s pick', async () => {
     const first = await reader.coldStart();
-    await reader.private.setExcluded(workOf(first)!, true);
+    await reader.privateRepository.setExcluded(workOf(first)!, true);
     const repaired = await reader.coldStart();
     expect(repaired.session.cursor).toBe(1);
     expect(workOf(repaired)).not.toBe(workOf(first));
@@ -162,7 +162,7 @@ describe('cold start', () => {
     const first = await reader.coldStart();
     const other = fixture.builtinWorkIds.find((id) => id !== workOf(first))!;
     await reader.openWork(first.session.id, 'search', other);
-    await reader.private.setExcluded(other, true);
+    await reader.privateRepository.setExcluded(other, true);
     const again = await reader.coldStart();
     expect(workOf(again)).toBe(other);
     expect(again.excluded).toBe(true);
@@ -191,7 +191,7 @@ describe('moving along the trail', () => {
     const start = await reader.coldStart();
     const other = fixture.builtinWorkIds.find((id) => id !== workOf(start))!;
     await onlyRecommendable(workOf(start)!, other);
-    await reader.private.recordView(other, '2024-03-07');
+    await reader.privateRepository.recordView(other, '2024-03-07');
     const stuck = await reader.next(start.session.id);
     expect(stuck.displayToken).toBe(start.displayToken);
     expect(await fixture.preference('reader.drawCount')).toBe(1);
@@ -223,7 +223,7 @@ describe('moving along the trail', () => {
     const id = start.session.id;
     const book = fixture.book;
     const third = await reader.openWork(id, 'import', book.chapterWorkId(3));
-    await reader.private.setExcluded(book.chapterWorkId(4), true);
+    await reader.privateRepository.setExcluded(book.chapterWorkId(4), true);
     const fifth = await reader.next(id);
     expect(workOf(fifth)).toBe(book.chapterWorkId(5));
     expect(await reader.next(id)).toMatchObject({ displayToken: fifth.displayToken });
@@ -261,7 +261,7 @@ describe('openWork', () => {
   it.each(['bookmark', 'history', 'journal', 'search', 'import', 'today'])('opens from %s at a paragraph', async (source) => {
     const start = await reader.coldStart();
     const work = fixture.builtinWorkIds.find((id) => id !== workOf(start))!;
-    const journal = await reader.private.saveJournal(work, '2024-02-29', '', '旧笔记', 0);
+    const journal = await reader.privateRepository.saveJournal(work, '2024-02-29', '', '旧笔记', 0);
     const article = (await reader.content.article(work))!;
     const paragraph = article.paragraphs.at(-1)!.id;
     const opened = await reader.openWork(start.session.id, source, work, {
@@ -279,7 +279,7 @@ describe('openWork', () => {
   it('refuses bad requests and changes nothing', async () => {
     const start = await reader.coldStart();
     const [work, other] = fixture.builtinWorkIds.filter((id) => id !== workOf(start));
-    const journal = await reader.private.saveJournal(other!, '2024-03-01', '', '别的', 0);
+    const journal = await reader.privateRepository.saveJournal(other!, '2024-03-01', '', '别的', 0);
     const before = await tables();
     await expect(reader.openWork(start.session.id, '', work!)).rejects.toMatchObject({ value: '' });
     await expect(reader.openWork(start.session.id, 'recommendation', work!)).rejects.toBeInstanceOf(ArgumentError);
@@ -300,7 +300,7 @@ describe('openWork', () => {
   it('opens an excluded work only from the library', async () => {
     const start = await reader.coldStart();
     const work = fixture.builtinWorkIds.find((id) => id !== workOf(start))!;
-    await reader.private.setExcluded(work, true);
+    await reader.privateRepository.setExcluded(work, true);
     expect(await reader.openWork(start.session.id, 'history', work)).toMatchObject({ excluded: true });
     await expect(reader.openWork(start.session.id, 'today', work)).rejects.toBe(ReaderContentUnavailable.instance);
   });
@@ -462,7 +462,7 @@ describe('exclusion and its undo', () => {
     await expect(reader.excludeCurrent(start.session.id, other)).rejects.toThrow(
       new StateError('The current article changed before exclusion'),
     );
-    await reader.private.setExcluded(other, true);
+    await reader.privateRepository.setExcluded(other, true);
     const opened = await reader.openWork(start.session.id, 'bookmark', other);
     const before = await tables();
     expect((await reader.excludeCurrent(start.session.id, other)).displayToken).toBe(opened.displayToken);

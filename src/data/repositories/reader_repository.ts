@@ -1,7 +1,6 @@
-import type { ReadingClock, ReadingMoment } from '../../core/selection/reading_clock';
-import { SystemReadingClock, utcMillis } from '../../core/selection/reading_clock';
-import { SelectionEngine, type SelectionCandidate, type SelectionResult } from '../../core/selection/selection_engine';
-import { secureRandom } from '../../platform/random';
+import type { ReadingClock, ReadingMoment } from '../selection/reading_clock';
+import { utcMillis } from '../selection/reading_clock';
+import { SelectionEngine, type SelectionCandidate, type SelectionResult } from '../selection/selection_engine';
 import { ArgumentError, FormatError, NoRowError, StateError } from '../../shared/errors';
 import { ReadingScope } from '../content/reading_scope';
 import type { QueryExecutor } from '../database/query_executor';
@@ -45,7 +44,6 @@ export class ReaderContentUnavailable extends Error {
 export const LIBRARY_SOURCES = ['bookmark', 'history', 'journal', 'search', 'import'] as const;
 const OPEN_SOURCES: readonly string[] = [...LIBRARY_SOURCES, 'today'];
 const FACES: readonly string[] = ['reader', 'journal'];
-const SEED_LIMIT = 0x7fffffff;
 
 export interface OpenWorkOptions {
   readonly editionId?: string | null;
@@ -78,9 +76,9 @@ export interface ShownSnapshot {
 }
 
 export interface ReaderRepositoryOptions {
-  readonly clock?: ReadingClock;
+  readonly clock: ReadingClock;
   /** A secure random integer from 0 to below 0x7fffffff. */
-  readonly seedSource?: () => number;
+  readonly seedSource: () => number;
 }
 
 function chapterWorkId(bookId: string, chapterNumber: number): string {
@@ -92,16 +90,15 @@ export class ReaderRepository {
   readonly clock: ReadingClock;
   readonly seedSource: () => number;
   readonly engine = SelectionEngine;
-  readonly private: PrivateRepository;
 
   constructor(
     readonly database: TessaryDatabase,
     readonly content: ContentRepository,
-    options: ReaderRepositoryOptions = {},
+    readonly privateRepository: PrivateRepository,
+    options: ReaderRepositoryOptions,
   ) {
-    this.clock = options.clock ?? SystemReadingClock;
-    this.seedSource = options.seedSource ?? (() => secureRandom.randomBelow(SEED_LIMIT));
-    this.private = new PrivateRepository(database, () => this.clock.now().utc);
+    this.clock = options.clock;
+    this.seedSource = options.seedSource;
   }
 
   // ---- content scope, readable check, recommendable articles
@@ -109,7 +106,7 @@ export class ReaderRepository {
   /** The stored scope; anything unreadable or unknown is `all`. */
   async contentScope(on: QueryExecutor = this.database): Promise<ReadingScope> {
     try {
-      return ReadingScope.from(await this.private.preference(CONTENT_SCOPE_KEY, on));
+      return ReadingScope.from(await this.privateRepository.preference(CONTENT_SCOPE_KEY, on));
     } catch (error) {
       if (error instanceof FormatError) return ReadingScope.all;
       throw error;
@@ -152,7 +149,7 @@ export class ReaderRepository {
         if (!article) loaded.set(workId, (article = this._readable(on, workId, { explicit, scope })));
         return article;
       },
-      resumeChapter: async (bookId: string) => asText(await this.private.preference(personalResumeKey(bookId), on)),
+      resumeChapter: async (bookId: string) => asText(await this.privateRepository.preference(personalResumeKey(bookId), on)),
     };
     return lazyRecommendable(source, await personalChapterClaims(on));
   }
@@ -238,7 +235,7 @@ export class ReaderRepository {
       completed = await hasRow(on, 'SELECT 1 FROM completions WHERE work_id = ?', [workId]);
       viewedBefore = await hasRow(on, 'SELECT 1 FROM reading_views WHERE work_id = ? LIMIT 1', [workId]);
     }
-    const undo = asJsonObject(await this.private.preference(EXCLUSION_UNDO_KEY, on));
+    const undo = asJsonObject(await this.privateRepository.preference(EXCLUSION_UNDO_KEY, on));
     const daily = await this._daily(on, session.localDate);
     if (article) excluded = await this.isExcluded(article.canonicalWorkId, on);
     const operationId = undo ? asText(field(undo, 'operationId')) : null;
@@ -265,7 +262,7 @@ export class ReaderRepository {
     const workId = article.canonicalWorkId;
     const stored = await selectRows(on, 'SELECT reached_end FROM reading_progresses WHERE work_id = ?', [workId]);
     const reached = reachedEnd || (stored[0] !== undefined && stored[0].reached_end !== 0);
-    await this.private.saveProgress(workId, article.id, paragraphId, fraction, reached, on);
+    await this.privateRepository.saveProgress(workId, article.id, paragraphId, fraction, reached, on);
     if (!updateVisit) return;
     const moment = this.clock.now();
     await writeRows(
@@ -283,8 +280,8 @@ export class ReaderRepository {
     const current = options.current ?? null;
     const articles = await this.recommendationArticles({}, on);
     const history = await readingHistory(on);
-    const installationSeed = asInteger(await this.private.preference(INSTALLATION_SEED_KEY, on)) ?? this.seedSource();
-    const drawNumber = (asInteger(await this.private.preference(DRAW_COUNT_KEY, on)) ?? 0) + 1;
+    const installationSeed = asInteger(await this.privateRepository.preference(INSTALLATION_SEED_KEY, on)) ?? this.seedSource();
+    const drawNumber = (asInteger(await this.privateRepository.preference(DRAW_COUNT_KEY, on)) ?? 0) + 1;
     const candidates = articles.map((article) => selectionCandidate(article, history));
     const choose = (reread: boolean, pool: readonly SelectionCandidate[], currentWorkId: string | null) =>
       this.engine.choose(reread, pool, moment.localDate, drawNumber, installationSeed, moment.utc, { currentWorkId });
@@ -304,9 +301,9 @@ export class ReaderRepository {
       );
     }
     if (result) {
-      await this.private.setPreference(INSTALLATION_SEED_KEY, installationSeed, on);
-      await this.private.setPreference(DRAW_COUNT_KEY, drawNumber, on);
-      await this.private.setPreference(
+      await this.privateRepository.setPreference(INSTALLATION_SEED_KEY, installationSeed, on);
+      await this.privateRepository.setPreference(DRAW_COUNT_KEY, drawNumber, on);
+      await this.privateRepository.setPreference(
         LAST_SELECTION_KEY,
         { workId: result.workId, tier: result.tier, exploration: result.exploration, number: drawNumber, version: 1 },
         on,
@@ -351,9 +348,9 @@ export class ReaderRepository {
       if (article) await this._insertEntry(tx, sessionId, 0, article);
     }
 
-    const undo = asJsonObject(await this.private.preference(EXCLUSION_UNDO_KEY, tx));
-    if (undo && field(undo, 'sessionId') !== sessionId) await this.private.setPreference(EXCLUSION_UNDO_KEY, null, tx);
-    await this.private.setPreference(ACTIVE_SESSION_KEY, sessionId, tx);
+    const undo = asJsonObject(await this.privateRepository.preference(EXCLUSION_UNDO_KEY, tx));
+    if (undo && field(undo, 'sessionId') !== sessionId) await this.privateRepository.setPreference(EXCLUSION_UNDO_KEY, null, tx);
+    await this.privateRepository.setPreference(ACTIVE_SESSION_KEY, sessionId, tx);
 
     await this._repairCurrentEntry(tx, sessionId, daily);
     return this._snapshot(tx, sessionId);
@@ -361,7 +358,7 @@ export class ReaderRepository {
 
   /** The work at the cursor of the previously active session; none when that session is gone. */
   private async _previousSessionWork(tx: QueryExecutor): Promise<string | null> {
-    const activeId = asText(await this.private.preference(ACTIVE_SESSION_KEY, tx));
+    const activeId = asText(await this.privateRepository.preference(ACTIVE_SESSION_KEY, tx));
     if (activeId === null) return null;
     const active = await this._sessionOrNone(tx, activeId);
     if (!active) return null;
@@ -412,7 +409,7 @@ export class ReaderRepository {
 
   private async _moveCursor(on: QueryExecutor, sessionId: string, cursor: number, face = 'reader'): Promise<void> {
     const session = await this._session(on, sessionId);
-    if (cursor !== session.cursor) await this.private.setPreference(EXCLUSION_UNDO_KEY, null, on);
+    if (cursor !== session.cursor) await this.privateRepository.setPreference(EXCLUSION_UNDO_KEY, null, on);
     await writeRows(this.database, on, 'UPDATE reading_sessions SET cursor = ?, face = ?, updated_at_utc_ms = ? WHERE id = ?', [
       cursor,
       face,
@@ -571,12 +568,12 @@ export class ReaderRepository {
       const sessionId = snapshot.session.id;
       const date = snapshot.daily.localDate;
       const pick = snapshot.daily.workId;
-      if (pick !== null) await this.private.setPreference(scopeDailyKey(date, old.name), pick, tx);
-      await this.private.setPreference(CONTENT_SCOPE_KEY, scope.name, tx);
-      await this.private.setPreference(EXCLUSION_UNDO_KEY, null, tx);
+      if (pick !== null) await this.privateRepository.setPreference(scopeDailyKey(date, old.name), pick, tx);
+      await this.privateRepository.setPreference(CONTENT_SCOPE_KEY, scope.name, tx);
+      await this.privateRepository.setPreference(EXCLUSION_UNDO_KEY, null, tx);
 
       let candidate: ContentArticle | null = null;
-      const remembered = asText(await this.private.preference(scopeDailyKey(date, scope.name), tx));
+      const remembered = asText(await this.privateRepository.preference(scopeDailyKey(date, scope.name), tx));
       if (remembered !== null) candidate = await this._readable(tx, remembered, { scope });
       if (!candidate && snapshot.article) candidate = await this._readable(tx, snapshot.article.canonicalWorkId, { scope });
       if (!candidate) {
@@ -589,7 +586,7 @@ export class ReaderRepository {
         await this._moveCursor(tx, sessionId, -1);
         return this._snapshot(tx, sessionId);
       }
-      await this.private.setPreference(scopeDailyKey(date, scope.name), candidate.canonicalWorkId, tx);
+      await this.privateRepository.setPreference(scopeDailyKey(date, scope.name), candidate.canonicalWorkId, tx);
       if (candidate.canonicalWorkId === snapshot.article?.canonicalWorkId) return this._snapshot(tx, sessionId);
       return this._openWork(tx, sessionId, 'today', candidate.canonicalWorkId);
     });
@@ -605,33 +602,33 @@ export class ReaderRepository {
       }
       const wasExcluded = await this.isExcluded(workId, tx);
       if (wasExcluded) return snapshot;
-      const sequence = (asInteger(await this.private.preference(EXCLUSION_SEQUENCE_KEY, tx)) ?? 0) + 1;
-      const journalContext = await this.private.preference(journalContextKey(sessionId), tx);
+      const sequence = (asInteger(await this.privateRepository.preference(EXCLUSION_SEQUENCE_KEY, tx)) ?? 0) + 1;
+      const journalContext = await this.privateRepository.preference(journalContextKey(sessionId), tx);
       const record = exclusionUndoJson(sequence, snapshot, workId, journalContext, wasExcluded);
 
       await writeRows(this.database, tx, "UPDATE trail_entries SET source = 'recommendation' WHERE session_id = ? AND position = ?", [
         sessionId,
         snapshot.session.cursor,
       ]);
-      await this.private.setExcluded(workId, true, tx);
+      await this.privateRepository.setExcluded(workId, true, tx);
       const advanced = await this._advance(tx, sessionId, true);
       const shown = advanced.article?.canonicalWorkId ?? null;
       if (snapshot.daily.workId === workId) await this._rewriteDaily(tx, snapshot.daily.localDate, shown, workId);
       if (shown === null) await this._moveCursor(tx, sessionId, -1);
-      await this.private.setPreference(EXCLUSION_SEQUENCE_KEY, sequence, tx);
-      await this.private.setPreference(EXCLUSION_UNDO_KEY, record, tx);
+      await this.privateRepository.setPreference(EXCLUSION_SEQUENCE_KEY, sequence, tx);
+      await this.privateRepository.setPreference(EXCLUSION_UNDO_KEY, record, tx);
       return this._snapshot(tx, sessionId);
     });
   }
 
   undoExclusion(operationId: string): Promise<ReaderSnapshot | null> {
     return this.database.transaction(async (tx) => {
-      const stored = asJsonObject(await this.private.preference(EXCLUSION_UNDO_KEY, tx));
+      const stored = asJsonObject(await this.privateRepository.preference(EXCLUSION_UNDO_KEY, tx));
       if (!stored || field(stored, 'operationId') !== operationId) return null;
-      if (asText(await this.private.preference(ACTIVE_SESSION_KEY, tx)) !== field(stored, 'sessionId')) return null;
+      if (asText(await this.privateRepository.preference(ACTIVE_SESSION_KEY, tx)) !== field(stored, 'sessionId')) return null;
       const undo = parseExclusionUndo(stored);
       const session = await this._session(tx, undo.sessionId);
-      await this.private.setExcluded(undo.workId, undo.wasExcluded, tx);
+      await this.privateRepository.setExcluded(undo.workId, undo.wasExcluded, tx);
       await this._rewriteDaily(tx, session.localDate, undo.dailyWorkId, undo.previousDailyWorkId);
       await writeRows(this.database, tx, 'DELETE FROM trail_entries WHERE session_id = ?', [session.id]);
       for (const entry of undo.trail) {
@@ -643,8 +640,8 @@ export class ReaderRepository {
         );
       }
       await this._moveCursor(tx, session.id, undo.cursor, undo.face);
-      if (undo.hasJournalContext) await this.private.setPreference(journalContextKey(session.id), undo.journalContext, tx);
-      await this.private.setPreference(EXCLUSION_UNDO_KEY, null, tx);
+      if (undo.hasJournalContext) await this.privateRepository.setPreference(journalContextKey(session.id), undo.journalContext, tx);
+      await this.privateRepository.setPreference(EXCLUSION_UNDO_KEY, null, tx);
       return this._snapshot(tx, session.id);
     });
   }
@@ -660,8 +657,8 @@ export class ReaderRepository {
       if (!article || fresh.displayToken !== shown.displayToken) return false;
       const { localDate } = this.clock.now();
       const workId = article.canonicalWorkId;
-      await this.private.recordView(workId, localDate, tx);
-      if (article.personalImport) await this.private.setPreference(personalResumeKey(article.personalImport.bookId), workId, tx);
+      await this.privateRepository.recordView(workId, localDate, tx);
+      if (article.personalImport) await this.privateRepository.setPreference(personalResumeKey(article.personalImport.bookId), workId, tx);
       // An article without paragraphs records its view without a paragraph.
       await writeRows(
         this.database,
@@ -683,14 +680,14 @@ export class ReaderRepository {
   toggleCompleted(workId: string): Promise<void> {
     return this.database.transaction(async (tx) => {
       const on = !(await hasRow(tx, 'SELECT 1 FROM completions WHERE work_id = ?', [workId]));
-      await this.private.setCompleted(workId, on, tx);
+      await this.privateRepository.setCompleted(workId, on, tx);
     });
   }
 
   toggleBookmark(workId: string): Promise<void> {
     return this.database.transaction(async (tx) => {
       const on = !(await hasRow(tx, 'SELECT 1 FROM bookmarks WHERE work_id = ?', [workId]));
-      await this.private.setBookmark(workId, on, tx);
+      await this.privateRepository.setBookmark(workId, on, tx);
     });
   }
 

@@ -1,5 +1,5 @@
 // Turns readable articles and the stored reading history into candidates for the daily draw.
-import type { SelectionCandidate } from '../../core/selection/selection_engine';
+import type { SelectionCandidate } from '../selection/selection_engine';
 import { isBlank } from '../../shared/is_blank';
 import type { QueryExecutor } from '../database/query_executor';
 import type { ContentArticle } from '../content/content_article';

@@ -1,5 +1,5 @@
 // What the settings screens ask of the reader's data: reading options, excluded works, article sources.
-import type { SelectionCandidate } from '../../core/selection/selection_engine';
+import type { SelectionCandidate } from '../selection/selection_engine';
 import type { JsonValue } from '../../shared/canonical_json';
 import { CorpusKind } from '../content/corpus_kind';
 import {
@@ -126,8 +126,8 @@ export class SettingsRepository {
   /** Takes the work's exclusion back; the pending undo of the last exclusion goes with it. */
   restore(workId: string): Promise<void> {
     return this.database.transaction(async (tx) => {
-      await this.reader.private.setExcluded(workId, false, tx);
-      await this.reader.private.setPreference(EXCLUSION_UNDO_KEY, null, tx);
+      await this.reader.privateRepository.setExcluded(workId, false, tx);
+      await this.reader.privateRepository.setPreference(EXCLUSION_UNDO_KEY, null, tx);
     });
   }
 
@@ -135,7 +135,7 @@ export class SettingsRepository {
     const db = this.database;
     return this.database.transaction(async (tx) => {
       await tx.delete(db.exclusions, sql`1`);
-      await this.reader.private.setPreference(EXCLUSION_UNDO_KEY, null, tx);
+      await this.reader.privateRepository.setPreference(EXCLUSION_UNDO_KEY, null, tx);
     });
   }
 

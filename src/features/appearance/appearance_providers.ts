@@ -1,14 +1,16 @@
-import { appLifecycleProvider } from '../../app/app_lifecycle_provider';
-import { appServicesProvider } from '../../app/app_services_provider';
 import type { AsyncProvider, Provider } from '../../core/state/provider';
-import { asyncProvider } from '../../core/state/provider';
+import { asyncProvider, unboundAsyncProvider } from '../../core/state/provider';
 import type { AppLifecycle } from '../../platform/lifecycle/app_lifecycle';
 import { AppearanceController } from './appearance_controller';
 import { SqliteAppearanceStore, type AppearancePreferenceRows, type AppearanceStore } from './appearance_store';
 
 /** The appearance store over the private repository's preferences. */
-export function appearanceStoreProviderOver(preferences: AsyncProvider<AppearancePreferenceRows>): AsyncProvider<AppearanceStore> {
-  return asyncProvider(async (ref) => new SqliteAppearanceStore(await ref.watchFuture(preferences)), { name: 'appearanceStoreProvider' });
+export function appearanceStoreProviderOver(
+  services: AsyncProvider<{ readonly privateRepository: AppearancePreferenceRows }>,
+): AsyncProvider<AppearanceStore> {
+  return asyncProvider(async (ref) => new SqliteAppearanceStore((await ref.watchFuture(services)).privateRepository), {
+    name: 'appearanceStoreProvider',
+  });
 }
 
 /** The appearance controller over `store`, yielded once its first load has ended; disposal closes it. */
@@ -27,8 +29,6 @@ export function appearanceProviderOver(
   );
 }
 
-export const appearanceStoreProvider = appearanceStoreProviderOver(
-  asyncProvider(async (ref) => (await ref.watchFuture(appServicesProvider)).readerRepository.private, { name: 'appearancePreferences' }),
-);
-
-export const appearanceProvider = appearanceProviderOver(appearanceStoreProvider, appLifecycleProvider);
+/** The application's appearance store and controller; the composition root binds them. */
+export const appearanceStoreProvider = unboundAsyncProvider<AppearanceStore>('appearanceStoreProvider');
+export const appearanceProvider = unboundAsyncProvider<AppearanceController>('appearanceProvider');

@@ -2,7 +2,7 @@
 // when the article can still be read, "阅读原文", which saves and closes with `onOpenArticle`'s value.
 
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { appLifecycleProvider } from '../../app/app_lifecycle_provider';
+import { appLifecycleProvider } from '../../core/lifecycle/app_lifecycle_provider';
 import { audioControllerProvider } from '../../core/audio/audio_controller';
 import { useMessenger } from '../../core/navigation/react/messenger_scope';
 import { useBackGuard, usePage } from '../../core/navigation/react/navigator';

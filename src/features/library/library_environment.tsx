@@ -3,8 +3,8 @@
 // pages. The composition root provides it once; pages pushed by the library carry it along.
 import { createContext, useCallback, useContext, useMemo, type ReactNode } from 'react';
 import type { ReadingScope } from '../../data/content/reading_scope';
+import { StateError } from '../../shared/errors';
 import { usePage } from '../../core/navigation/react/navigator';
-import { useAppLibraryEnvironment } from './app_library_environment';
 import type { AsyncProvider } from '../../core/state/provider';
 import type { LibraryJournalDetail } from './library_journal_pages_model';
 import type { LibraryServices } from './library_page_model';
@@ -48,11 +48,11 @@ export function LibraryEnvironmentScope(props: { readonly environment: LibraryEn
   return <EnvironmentContext.Provider value={props.environment}>{props.children}</EnvironmentContext.Provider>;
 }
 
-/** The environment of the nearest scope, else the one over the application's providers. */
+/** The environment of the nearest scope; the composition root puts one around every page. */
 export function useLibraryEnvironment(): LibraryEnvironment {
   const scoped = useContext(EnvironmentContext);
-  const application = useAppLibraryEnvironment();
-  return scoped ?? application;
+  if (scoped === null) throw new StateError('The library screens were shown outside a library environment');
+  return scoped;
 }
 
 /** The current page as a screen handle for a screen model. */

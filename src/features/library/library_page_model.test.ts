@@ -21,7 +21,7 @@ let screen: RecordingScreen;
 beforeEach(async () => {
   opened = await openTestDatabase();
   store = new PrivateRepository(opened.db, () => 1_700_000_000_000);
-  services = { readerRepository: { private: store } };
+  services = { privateRepository: store, libraryRepository: { load: () => Promise.reject(new Error('not read here')) } };
   screen = new RecordingScreen();
 });
 afterEach(() => opened.cleanup());
@@ -85,7 +85,7 @@ describe('choosing a tab', () => {
     const page = model({ tab: 1 });
     await page.start();
     page.selectTab(2);
-    await vi.waitFor(async () => expect(await savedLibraryTab(services.readerRepository)).toBe(2));
+    await vi.waitFor(async () => expect(await savedLibraryTab(services.privateRepository)).toBe(2));
     expect(page.tab).toBe(2);
   });
 

@@ -17,7 +17,8 @@ export interface LibraryPrivateStore extends PreferenceReader {
 
 /** The part of the application services that the library screens use. */
 export interface LibraryServices {
-  readonly readerRepository: { readonly private: LibraryPrivateStore };
+  readonly privateRepository: LibraryPrivateStore;
+  readonly libraryRepository: { load(): Promise<LibrarySnapshot> };
 }
 
 /** The pages the library screen opens, each resolving with what it closes with. */
@@ -65,7 +66,7 @@ export class LibraryPageModel extends ChangeNotifier {
     try {
       const services = await this._options.services();
       this._loadedServices = services;
-      first = this._options.tab ?? (await savedLibraryTab(services.readerRepository));
+      first = this._options.tab ?? (await savedLibraryTab(services.privateRepository));
     } catch {
       first = 0;
     }
@@ -82,7 +83,7 @@ export class LibraryPageModel extends ChangeNotifier {
     const failed = (): void => this._message(this._options.l10n.actionFailed);
     const services = this._loadedServices;
     if (!services) return failed();
-    services.readerRepository.private.setPreference(LIBRARY_TAB_KEY, tab).catch(failed);
+    services.privateRepository.setPreference(LIBRARY_TAB_KEY, tab).catch(failed);
   }
 
   /** A work row was tapped: open it, or show its missing-article page. */
@@ -126,7 +127,7 @@ export class LibraryPageModel extends ChangeNotifier {
   async removeBookmark(workId: string): Promise<void> {
     try {
       const services = await this._options.services();
-      await services.readerRepository.private.setBookmark(workId, false);
+      await services.privateRepository.setBookmark(workId, false);
     } catch {
       this._message(this._options.l10n.actionFailed);
     }

@@ -1,17 +1,21 @@
-// The library snapshots, as a stream kept for the application's life; rebuilt with the services.
-import { appServicesProvider } from '../../app/app_services_provider';
-import { streamProvider } from '../../core/state/provider';
+// The library snapshots, as a stream kept for the services' life; rebuilt with them.
+import type { AsyncProvider } from '../../core/state/provider';
+import { streamProvider, unboundAsyncProvider } from '../../core/state/provider';
 import { iterateSubscription } from '../../core/state/subscription_iterable';
-import { LibraryRepository } from '../../data/repositories/library_repository';
+import type { QueryStream } from '../../data/database/query_stream';
 import type { LibrarySnapshot } from '../../data/repositories/library_snapshot';
 
-export const libraryProvider = streamProvider<LibrarySnapshot>(
-  (ref) => {
-    const services = ref.watchFuture(appServicesProvider);
-    return iterateSubscription(async () => {
-      const { database, readerRepository } = await services;
-      return new LibraryRepository(database, readerRepository.content).watch();
-    });
-  },
-  { name: 'libraryProvider' },
-);
+export function libraryProviderOver(
+  services: AsyncProvider<{ readonly libraryRepository: { watch(): QueryStream<LibrarySnapshot> } }>,
+): AsyncProvider<LibrarySnapshot> {
+  return streamProvider<LibrarySnapshot>(
+    (ref) => {
+      const built = ref.watchFuture(services);
+      return iterateSubscription(async () => (await built).libraryRepository.watch());
+    },
+    { name: 'libraryProvider' },
+  );
+}
+
+/** The application's library snapshots; the composition root binds them over the services. */
+export const libraryProvider = unboundAsyncProvider<LibrarySnapshot>('libraryProvider');

@@ -4,13 +4,11 @@ import { useNavigator, usePage, type ViewStack } from '../../core/navigation/rea
 import { useContainer } from '../../core/state/react/provider_scope';
 import type { ProviderContainer } from '../../core/state/container';
 import { PageFrame } from '../../core/widgets/page_frame';
-import { LibraryRepository } from '../../data/repositories/library_repository';
 import { useAppLocalizations } from '../../l10n/react/app_localizations_scope';
-import { appServicesProvider } from '../../app/app_services_provider';
 import { LibraryWorkJournalsPage, MissingLibraryArticle } from './library_journal_pages';
 import type { LibraryOpenRequest } from './library_open_request';
 import { LibraryPage } from './library_page';
-import { libraryProvider } from './library_provider';
+import { useLibraryEnvironment, type LibraryEnvironment } from './library_environment';
 import { journalsOfWork } from './library_records';
 import type { LibraryRouteResult } from './library_route_result';
 import { LibraryCentredText } from './library_rows';
@@ -31,20 +29,20 @@ function NoJournalsPage() {
   return <PageFrame title={l10n.thisArticleJournals} onBack={() => page.pop()} body={<LibraryCentredText text={l10n.leaveAWord} />} />;
 }
 
-/** The openers over the page stack; the pages reach the library through the application's environment. */
-export function libraryReaderPages(stack: ViewStack, container: ProviderContainer): LibraryReaderPages {
+/** The openers over the page stack; the pages reach the library through the library environment. */
+export function libraryReaderPages(stack: ViewStack, container: ProviderContainer, environment: LibraryEnvironment): LibraryReaderPages {
   return {
     library: (tab, openWork) => stack.push<LibraryRouteResult>(<LibraryPage tab={tab === null ? null : libraryTabOf(tab)} onOpen={openWork} />),
     workJournals: async (workId, stillShown) => {
-      const services = await container.future(appServicesProvider);
-      const snapshot = await new LibraryRepository(services.database, services.readerRepository.content).load();
+      const services = await container.future(environment.services);
+      const snapshot = await services.libraryRepository.load();
       if (!stillShown()) return;
       const work = snapshot.works.get(workId);
       await stack.push(work ? <MissingLibraryArticle work={work} journals={journalsOfWork(snapshot, workId)} /> : <NoJournalsPage />);
     },
     olderNotes: async (workId, stillShown) => {
-      container.invalidate(libraryProvider);
-      const snapshot = await container.future(libraryProvider);
+      container.invalidate(environment.library);
+      const snapshot = await container.future(environment.library);
       const work = snapshot.works.get(workId);
       if (!stillShown() || !work) return null;
       return stack.push<LibraryOpenRequest>(<LibraryWorkJournalsPage work={work} journals={journalsOfWork(snapshot, workId)} />);
@@ -55,5 +53,6 @@ export function libraryReaderPages(stack: ViewStack, container: ProviderContaine
 export function useLibraryReaderPages(): LibraryReaderPages {
   const stack = useNavigator();
   const container = useContainer();
-  return useMemo(() => libraryReaderPages(stack, container), [stack, container]);
+  const environment = useLibraryEnvironment();
+  return useMemo(() => libraryReaderPages(stack, container, environment), [stack, container, environment]);
 }

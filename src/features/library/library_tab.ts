@@ -16,7 +16,7 @@ export interface PreferenceReader {
   preference(key: string): Promise<JsonValue | null>;
 }
 
-/** The saved tab, read through the reader repository's private repository. */
-export async function savedLibraryTab(readerRepository: { readonly private: PreferenceReader }): Promise<LibraryTab> {
-  return libraryTabOf(await readerRepository.private.preference(LIBRARY_TAB_KEY));
+/** The saved tab, read from the private repository. */
+export async function savedLibraryTab(preferences: PreferenceReader): Promise<LibraryTab> {
+  return libraryTabOf(await preferences.preference(LIBRARY_TAB_KEY));
 }

@@ -21,7 +21,7 @@ function JournalDetailStandIn({ detail }: { readonly detail: LibraryJournalDetai
   const { target } = detail;
   const stored = async () => {
     const services = await container.future(environment.services);
-    return services.readerRepository.private.journal(target.workId, target.date, target.conflictKey);
+    return services.privateRepository.journal(target.workId, target.date, target.conflictKey);
   };
   useEffect(() => {
     let live = true;

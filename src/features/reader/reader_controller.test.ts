@@ -38,7 +38,6 @@ function repository(overrides: Partial<ReaderRepositoryPort> = {}) {
   };
   const port: ReaderRepositoryPort = {
     clock: { now: () => ({ utc: 0, localDate: '2024-03-07', timeZone: 'UTC:0' }) },
-    private: { setPreference: async (key) => void calls.push(`setPreference ${key}`) },
     coldStart: () => log('coldStart', () => snapshot(cursor)),
     openToday: () => log('openToday', () => snapshot(++cursor)),
     previous: (id) => log(`previous ${id}`, () => snapshot(cursor)),
@@ -55,13 +54,14 @@ function repository(overrides: Partial<ReaderRepositoryPort> = {}) {
     saveAnchor: (a, p, f, o) => log(`saveAnchor ${p} ${f} ${o?.reachedEnd}`, () => undefined),
     ...overrides,
   };
-  return { port, calls };
+  const privateRepository = { setPreference: async (key: string) => void calls.push(`setPreference ${key}`) };
+  return { port, calls, services: { readerRepository: port, privateRepository } };
 }
 
 async function built(overrides: Partial<ReaderRepositoryPort> = {}) {
   const repo = repository(overrides);
   const controller = new ReaderController();
-  await controller.build(Promise.resolve({ readerRepository: repo.port }));
+  await controller.build(Promise.resolve(repo.services));
   repo.calls.length = 0;
   return { controller, ...repo };
 }
@@ -184,7 +184,7 @@ describe('ReaderController before its cold start', () => {
   ])('%s, and writes nothing', async (_name, check) => {
     const { port, calls } = repository();
     const controller = new ReaderController();
-    const build = controller.build(new Promise((resolve) => setTimeout(() => resolve({ readerRepository: port }), 5)));
+    const build = controller.build(new Promise((resolve) => setTimeout(() => resolve({ readerRepository: port, privateRepository: { setPreference: async () => {} } }), 5)));
     await check(controller);
     expect(calls).toEqual([]);
     await build;
@@ -198,7 +198,7 @@ describe('ReaderController before its cold start', () => {
 describe('readerProvider', () => {
   it('yields the controller after its cold start and makes a fresh one when the services rebuild', async () => {
     const { port, calls } = repository();
-    const services = asyncProvider(async () => ({ readerRepository: port }));
+    const services = asyncProvider(async () => ({ readerRepository: port, privateRepository: { setPreference: async () => {} } }));
     const readerProvider = readerProviderOver(services);
     const container = new ProviderContainer();
     container.listen(readerProvider, () => {});
@@ -214,7 +214,7 @@ describe('readerProvider', () => {
 
   it('holds the failure of a cold start', async () => {
     const { port } = repository({ coldStart: async () => Promise.reject(new Error('no session')) });
-    const readerProvider = readerProviderOver(asyncProvider(async () => ({ readerRepository: port })));
+    const readerProvider = readerProviderOver(asyncProvider(async () => ({ readerRepository: port, privateRepository: { setPreference: async () => {} } })));
     const container = new ProviderContainer();
     await expect(container.future(readerProvider)).rejects.toThrow('no session');
     expect(container.read(readerProvider).status).toBe('error');
@@ -228,7 +228,7 @@ describe('ReaderController over the reader repository', () => {
     try {
       const port: ReaderRepositoryPort = fixture.reader;
       const controller = new ReaderController();
-      const first = await controller.build(Promise.resolve({ readerRepository: port }));
+      const first = await controller.build(Promise.resolve({ readerRepository: port, privateRepository: fixture.reader.privateRepository }));
       const article = first.article!;
       expect(article.paragraphs.length).toBeGreaterThan(1);
 

@@ -7,7 +7,8 @@ import { StateError } from '../../shared/errors';
 import { ChangeNotifier } from '../../core/state/notifier';
 import type { ReadingScope } from '../../data/content/reading_scope';
 import type { LibraryOpenRequest } from '../library/library_open_request';
-import type { ContentArticle, ReaderRepositoryPort, ReaderSnapshot } from './reader_ports';
+import { journalContextKey } from '../../data/repositories/reader_preferences';
+import type { ContentArticle, ReaderPreferenceWriter, ReaderRepositoryPort, ReaderServices, ReaderSnapshot } from './reader_ports';
 
 export type ReaderFace = 'reader' | 'journal';
 
@@ -18,14 +19,11 @@ export interface NavigateOptions {
   readonly today?: boolean;
 }
 
-export function journalContextKey(sessionId: string): string {
-  return `journal.context.${sessionId}`;
-}
-
 const settled = (): void => {};
 
 export class ReaderController extends ChangeNotifier {
   private _repository: ReaderRepositoryPort | undefined;
+  private _preferences: ReaderPreferenceWriter | undefined;
   private _snapshot: ReaderSnapshot | null = null;
   private _tail: Promise<void> | null = null;
 
@@ -35,14 +33,21 @@ export class ReaderController extends ChangeNotifier {
     return this._repository;
   }
 
+  private _preferencesOrFail(): ReaderPreferenceWriter {
+    if (this._preferences === undefined) throw new StateError('The reader repository has not been set yet');
+    return this._preferences;
+  }
+
   /** The snapshot published last; none before the first cold start has ended. */
   get snapshot(): ReaderSnapshot | null {
     return this._snapshot;
   }
 
-  /** Takes the services' reader repository and runs the cold start. */
-  async build(services: Promise<{ readonly readerRepository: ReaderRepositoryPort }>): Promise<ReaderSnapshot> {
-    this._repository = (await services).readerRepository;
+  /** Takes the services' reader and private repositories and runs the cold start. */
+  async build(services: Promise<ReaderServices>): Promise<ReaderSnapshot> {
+    const built = await services;
+    this._repository = built.readerRepository;
+    this._preferences = built.privateRepository;
     const snapshot = await this._repository.coldStart();
     this._publish(snapshot);
     return snapshot;
@@ -95,7 +100,7 @@ export class ReaderController extends ChangeNotifier {
       const sessionId = this._requireSnapshot().session.id;
       const repository = this.repository;
       if (options.journalContext !== undefined) {
-        await repository.private.setPreference(journalContextKey(sessionId), { ...options.journalContext });
+        await this._preferencesOrFail().setPreference(journalContextKey(sessionId), { ...options.journalContext });
       }
       await repository.setFace(sessionId, face);
       this._publish(await repository.snapshot(sessionId));

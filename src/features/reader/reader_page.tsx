@@ -8,25 +8,21 @@ import { useMessenger } from '../../core/navigation/react/messenger_scope';
 import { useContainer, useListenable, useWatch } from '../../core/state/react/provider_scope';
 import { useSignal } from '../../core/state/react/use_signal';
 import { useAppLocalizations } from '../../l10n/react/app_localizations_scope';
-import { keyboardInsetSignal } from '../../platform/lifecycle/keyboard_inset_signal';
-import { textScaleSignal } from '../../platform/lifecycle/text_scale_signal';
-import type { BrowserSignal } from '../../platform/lifecycle/value_signal';
-import { appServicesProvider } from '../../app/app_services_provider';
-import { appLifecycleProvider } from '../../app/app_lifecycle_provider';
+import type { ValueSignal } from '../../core/state/value_signal';
+import { appLifecycleProvider } from '../../core/lifecycle/app_lifecycle_provider';
 import { audioControllerProvider } from '../../core/audio/audio_controller';
 import { AppearanceLayout } from '../appearance/appearance_layout';
 import { appearanceProvider } from '../appearance/appearance_providers';
 import { ContentFlip } from '../journal/content_flip';
 import { JournalEditor } from '../journal/journal_editor';
 import { journalStoreProvider } from '../journal/journal_store_provider';
-import { restoreArticle } from '../settings/restore_article';
 import { ArticleBody } from './article_body';
 import type { ReaderController } from './reader_controller';
 import { BookIcon, BookmarkIcon, PencilIcon, ShuffleIcon } from './reader_icons';
 import { bylineOf, dateLabelText, NARROW_DATE_PX } from './reader_labels';
 import type { ReaderSnapshot } from './reader_ports';
 import { readerProvider } from './reader_provider';
-import { ReaderScreenActions } from './reader_screen_actions';
+import { ReaderScreenActions, type ScreenPrivateStore } from './reader_screen_actions';
 import type { ArticleBodyHandle, ReaderScreenModel } from './reader_screen_model';
 import { useReaderScreenPages } from './reader_screen_pages';
 import './reader_page.css';
@@ -34,23 +30,31 @@ import './reader_page.css';
 /** How long loading may show a blank page before the spinner appears. */
 const SPINNER_DELAY_MS = 600;
 
-export function ReaderPage() {
-  const reader = useWatch(readerProvider);
-  const container = useContainer();
-  const l10n = useAppLocalizations();
+/** What the reading screen receives from the composition root. */
+export interface ReaderPageEnvironment {
+  /** The on-screen keyboard's height, the reader's text scale and the system's reduce-motion choice. */
+  readonly keyboardInset: ValueSignal<number>;
+  readonly textScale: ValueSignal<number>;
+  readonly systemReduceMotion: ValueSignal<boolean>;
+  /** Starts the reader again after a failed start, and the services first when they failed. */
+  reopen(): void;
+  /** The private repository of the services already built. */
+  privateStore(): ScreenPrivateStore;
+  restoreArticle(workId: string): Promise<void>;
+}
 
-  const reopen = (): void => {
-    if (container.read(appServicesProvider).status === 'error') container.invalidate(appServicesProvider);
-    container.invalidate(readerProvider);
-  };
+export function ReaderPage(props: { readonly environment: ReaderPageEnvironment }) {
+  const reader = useWatch(readerProvider);
+  const l10n = useAppLocalizations();
+  const { environment } = props;
 
   let content: ReactNode;
   if (reader.status === 'error') {
-    content = <ReaderEmpty message={l10n.startFailed} action={l10n.reopen} onAction={reopen} testId="reader-failure" />;
+    content = <ReaderEmpty message={l10n.startFailed} action={l10n.reopen} onAction={() => environment.reopen()} testId="reader-failure" />;
   } else if (reader.status === 'loading' || reader.value === undefined) {
     content = <ReaderLoading />;
   } else {
-    content = <ReadingView controller={reader.value} />;
+    content = <ReadingView controller={reader.value} environment={environment} />;
   }
   return (
     <div className="reader-page" data-testid="reader-page">
@@ -116,13 +120,8 @@ function IconButton(props: {
   );
 }
 
-function useBrowserSignal<T>(make: () => BrowserSignal<T>): T {
-  const [signal] = useState(make);
-  useEffect(() => () => signal.dispose(), [signal]);
-  return useSignal(signal);
-}
-
-function ReadingView(props: { readonly controller: ReaderController }) {
+function ReadingView(props: { readonly controller: ReaderController; readonly environment: ReaderPageEnvironment }) {
+  const { environment } = props;
   const controller = useListenable(props.controller);
   const snapshot = controller.snapshot;
   const l10n = useAppLocalizations();
@@ -143,18 +142,14 @@ function ReadingView(props: { readonly controller: ReaderController }) {
         pages,
         reader: () => latestController.current,
         localDate: () => latestController.current.repository.clock.now().localDate,
-        privateStore: () => {
-          const services = container.read(appServicesProvider).value;
-          if (services === undefined) throw new Error('The application services are not ready');
-          return services.readerRepository.private;
-        },
+        privateStore: () => environment.privateStore(),
         journalStore: () => container.future(journalStoreProvider),
         appearance: () => container.read(appearanceProvider).value ?? null,
         audio: () => container.read(audioControllerProvider).value ?? null,
         isCurrentRoute: () => page.isCurrent,
         // The reading options are not cached by a provider yet, so there is nothing to invalidate.
         invalidateReadingOptions: () => {},
-        restoreArticle: (workId) => restoreArticle(container, workId),
+        restoreArticle: (workId) => environment.restoreArticle(workId),
         blurFocus: () => (document.activeElement as HTMLElement | null)?.blur?.(),
         keyboardUp: () => keyboardUp.current,
         afterFrame: (callback) => void requestAnimationFrame(() => callback()),
@@ -170,10 +165,10 @@ function ReadingView(props: { readonly controller: ReaderController }) {
     if (snapshot !== null) model.built(snapshot);
   });
 
-  const keyboardInset = useBrowserSignal(() => keyboardInsetSignal());
-  const textScale = useBrowserSignal(() => textScaleSignal());
+  const keyboardInset = useSignal(environment.keyboardInset);
+  const textScale = useSignal(environment.textScale);
   keyboardUp.current = keyboardInset > 0;
-  const reduceMotion = useReduceMotion();
+  const reduceMotion = useReduceMotion(environment.systemReduceMotion);
   const compact = keyboardInset > 0 || (state.panelOpen && (window.innerHeight < 700 || 20 * textScale > 28));
 
   if (snapshot === null) return <Spinner />;
@@ -406,9 +401,9 @@ function journalKeys(controller: object): number {
 }
 
 /** Animations are off when the system or the appearance asks for it. */
-function useReduceMotion(): boolean {
+function useReduceMotion(systemReduceMotion: ValueSignal<boolean>): boolean {
   const appearance = useWatch(appearanceProvider);
   const preferences = useListenable(appearance.hasValue ? appearance.value : undefined)?.preferences;
-  const system = typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+  const system = useSignal(systemReduceMotion);
   return system || (preferences?.reduceMotion ?? false);
 }

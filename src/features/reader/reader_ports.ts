@@ -1,7 +1,7 @@
 // What the reading screen uses of the reader repository.
 
 import type { ContentArticle } from '../../data/content/content_article';
-import type { ReadingClock } from '../../core/selection/reading_clock';
+import type { ReadingClock } from '../../data/selection/reading_clock';
 import type { JsonValue } from '../../shared/canonical_json';
 import type { ReadingScope } from '../../data/content/reading_scope';
 import type { ReaderSnapshot } from '../../data/repositories/reader_snapshot';
@@ -13,7 +13,6 @@ export type OpenWorkOptions = Omit<LibraryOpenRequestFields, 'workId' | 'source'
 
 export interface ReaderRepositoryPort {
   readonly clock: ReadingClock;
-  readonly private: { setPreference(key: string, value: JsonValue): Promise<void> };
   coldStart(): Promise<ReaderSnapshot>;
   openToday(): Promise<ReaderSnapshot>;
   previous(sessionId: string): Promise<ReaderSnapshot>;
@@ -28,4 +27,14 @@ export interface ReaderRepositoryPort {
   toggleBookmark(workId: string): Promise<void>;
   displayed(snapshot: ReaderSnapshot): Promise<boolean>;
   saveAnchor(article: ContentArticle, paragraphId: string, fraction: number, options?: { readonly reachedEnd?: boolean }): Promise<void>;
+}
+
+export interface ReaderPreferenceWriter {
+  setPreference(key: string, value: JsonValue): Promise<void>;
+}
+
+/** What the reader controller takes of the application services. */
+export interface ReaderServices {
+  readonly readerRepository: ReaderRepositoryPort;
+  readonly privateRepository: ReaderPreferenceWriter;
 }

@@ -1,16 +1,13 @@
 import type { AsyncProvider } from '../../core/state/provider';
-import { asyncProvider } from '../../core/state/provider';
-import { appServicesProvider } from '../../app/app_services_provider';
+import { asyncProvider, unboundAsyncProvider } from '../../core/state/provider';
 import { ReaderController } from './reader_controller';
-import type { ReaderRepositoryPort } from './reader_ports';
+import type { ReaderServices } from './reader_ports';
 
 /**
  * The reader controller, yielded once its cold start has ended. It watches the services,
  * so their rebuild (or an invalidation) makes a fresh controller with a fresh cold start.
  */
-export function readerProviderOver(
-  services: AsyncProvider<{ readonly readerRepository: ReaderRepositoryPort }>,
-): AsyncProvider<ReaderController> {
+export function readerProviderOver(services: AsyncProvider<ReaderServices>): AsyncProvider<ReaderController> {
   return asyncProvider(
     async (ref) => {
       const controller = new ReaderController();
@@ -22,5 +19,5 @@ export function readerProviderOver(
   );
 }
 
-/** The reader controller of the application, over the application services. */
-export const readerProvider = readerProviderOver(appServicesProvider);
+/** The reader controller of the application; the composition root binds it over the services. */
+export const readerProvider = unboundAsyncProvider<ReaderController>('readerProvider');

@@ -4,7 +4,7 @@ import { journalId } from '../../shared/journal_id';
 import { screenHarness, type Failing, type ScreenHarness, type ScriptedWork } from '../../../test/support/reader_screen_harness';
 import { LibraryOpenRequest } from '../library/library_open_request';
 import { LibraryRouteResult } from '../library/library_route_result';
-import { journalContextKey } from './reader_controller';
+import { journalContextKey } from '../../data/repositories/reader_preferences';
 import { DAY_CHECK_INTERVAL_MS, FLIP_FALLBACK_MS, UNDO_OFFER_MS } from './reader_screen_actions';
 
 const l10n = new AppLocalizationsZh();

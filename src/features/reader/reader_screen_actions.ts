@@ -20,7 +20,7 @@ import type { LibraryOpenRequest } from '../library/library_open_request';
 import { libraryRouteInstruction, type LibraryRouteResult } from '../library/library_route_result';
 import type { ReadingChoice } from '../settings/reading_choice';
 import type { NavigateOptions, ReaderFace } from './reader_controller';
-import { journalContextKey } from './reader_controller';
+import { journalContextKey } from '../../data/repositories/reader_preferences';
 import type { ArticleBodyHandle, ReaderScreenModel, ReaderScreenState, SnackMessage } from './reader_screen_model';
 
 export const DAY_CHECK_INTERVAL_MS = 60_000;

@@ -1,8 +1,6 @@
 // The application's life cycle. On the web: the page hidden gives inactive, hidden,
 // paused in that order; visible again gives inactive, resumed; pagehide gives detached.
 
-import { MutableSignal } from './value_signal';
-
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 
 export interface AppLifecycle {
@@ -17,23 +15,25 @@ export const TO_FOREGROUND: readonly AppLifecycleState[] = Object.freeze(['inact
 
 /** Keeps the state and tells listeners each step, skipping a step to the state already held. */
 export class LifecycleStates implements AppLifecycle {
-  private readonly _signal: MutableSignal<AppLifecycleState | null>;
+  private readonly _listeners = new Set<(state: AppLifecycleState) => void>();
 
-  constructor(initial: AppLifecycleState | null) {
-    this._signal = new MutableSignal(initial);
-  }
+  constructor(private _state: AppLifecycleState | null) {}
 
   get state(): AppLifecycleState | null {
-    return this._signal.value;
+    return this._state;
   }
 
   subscribe(listener: (state: AppLifecycleState) => void): () => void {
-    return this._signal.subscribe((state) => {
-      if (state) listener(state);
-    });
+    const entry = (state: AppLifecycleState): void => listener(state);
+    this._listeners.add(entry);
+    return () => this._listeners.delete(entry);
   }
 
   moveThrough(states: readonly AppLifecycleState[]): void {
-    for (const state of states) this._signal.set(state);
+    for (const state of states) {
+      if (state === this._state) continue;
+      this._state = state;
+      for (const listener of [...this._listeners]) listener(state);
+    }
   }
 }

@@ -1,5 +1,4 @@
 import type { Clock } from '../../platform/clock';
-import { systemClock } from '../../platform/clock';
 import { formatLocalDate } from '../../shared/local_date';
 
 /** One reading of the clock: the instant, the reader's local date and the zone tag, all from that reading. */
@@ -36,5 +35,3 @@ export function readingMomentAt(clock: Clock): ReadingMoment {
 export function readingClockOver(clock: Clock): ReadingClock {
   return { now: () => readingMomentAt(clock) };
 }
-
-export const SystemReadingClock: ReadingClock = readingClockOver(systemClock);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FixedClock } from '../../../test/support/fixed_clock';
 import { systemClock } from '../../platform/clock';
-import { readingMomentAt, SystemReadingClock } from './reading_clock';
+import { readingClockOver, readingMomentAt } from './reading_clock';
 
 describe('readingMomentAt', () => {
   it.each([
@@ -41,6 +41,6 @@ describe('system zone', () => {
     const moment = readingMomentAt({ ...systemClock, nowMs: () => Date.parse(instant) });
     expect(moment.localDate).toBe(localDate);
     expect(moment.timeZone.endsWith(offset)).toBe(true);
-    expect(SystemReadingClock.now().timeZone.split(':')[0]).toBe(moment.timeZone.split(':')[0]);
+    expect(readingClockOver(systemClock).now().timeZone.split(':')[0]).toBe(moment.timeZone.split(':')[0]);
   });
 });

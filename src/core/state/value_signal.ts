@@ -1,4 +1,5 @@
 // A small subscribable value: the current value and a way to hear each change.
+import type { Follower } from '../../platform/lifecycle/following';
 
 export interface ValueSignal<T> {
   readonly value: T;
@@ -29,18 +30,22 @@ export class MutableSignal<T> implements ValueSignal<T> {
   }
 }
 
-/** A browser signal that also lets go of the events it follows. */
-export interface BrowserSignal<T> extends ValueSignal<T> {
+/** A signal that follows a platform source until `dispose` lets go of it. */
+export interface FollowedSignal<T> extends ValueSignal<T> {
   dispose(): void;
 }
 
-/** Exposes `signal` read-only, with `dispose` letting go of its sources. */
-export function browserSignal<T>(signal: ValueSignal<T>, dispose: () => void): BrowserSignal<T> {
+/** A read-only signal over a platform source; `follow` is told where to send each new value. */
+export function followedSignal<T>(follow: Follower<T>): FollowedSignal<T> {
+  const pending: { signal?: MutableSignal<T> } = {};
+  const following = follow((value) => pending.signal?.set(value));
+  const signal = new MutableSignal(following.value);
+  pending.signal = signal;
   return {
     get value() {
       return signal.value;
     },
     subscribe: (listener) => signal.subscribe(listener),
-    dispose,
+    dispose: () => following.stop(),
   };
 }

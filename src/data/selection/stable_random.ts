@@ -2,6 +2,9 @@ import { sha256Bytes } from '../../shared/sha256';
 
 const TWO_POW_48 = 281474976710656;
 
+/** Installation seeds are drawn from 0 to below this. */
+export const SEED_LIMIT = 0x7fffffff;
+
 /** The draw's seed: "1/" + installation seed + "/" + date + "/" + draw number, first 4 digest bytes big-endian, high bit cleared. */
 export function derivedSeed(installationSeed: number, localDate: string, drawNumber: number): number {
   const digest = sha256Bytes(`1/${installationSeed}/${localDate}/${drawNumber}`);

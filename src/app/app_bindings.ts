@@ -1,0 +1,25 @@
+// Binds every feature provider to the application services; the one place where features meet them.
+import { overrideWith, type ProviderOverride } from '../core/state/container';
+import { appLifecycleProvider } from '../core/lifecycle/app_lifecycle_provider';
+import {
+  appearanceProvider,
+  appearanceProviderOver,
+  appearanceStoreProvider,
+  appearanceStoreProviderOver,
+} from '../features/appearance/appearance_providers';
+import { contentScopeProvider, contentScopeProviderOver } from '../features/imports/content_scope_provider';
+import { journalStoreProvider, journalStoreProviderOver } from '../features/journal/journal_store_provider';
+import { libraryProvider, libraryProviderOver } from '../features/library/library_provider';
+import { readerProvider, readerProviderOver } from '../features/reader/reader_provider';
+import { appServicesProvider } from './app_services_provider';
+
+export function appBindings(): ProviderOverride[] {
+  return [
+    overrideWith(readerProvider, readerProviderOver(appServicesProvider)),
+    overrideWith(journalStoreProvider, journalStoreProviderOver(appServicesProvider)),
+    overrideWith(appearanceStoreProvider, appearanceStoreProviderOver(appServicesProvider)),
+    overrideWith(appearanceProvider, appearanceProviderOver(appearanceStoreProvider, appLifecycleProvider)),
+    overrideWith(libraryProvider, libraryProviderOver(appServicesProvider)),
+    overrideWith(contentScopeProvider, contentScopeProviderOver(appServicesProvider)),
+  ];
+}
