@@ -1,5 +1,5 @@
 // What the settings screens ask of the reader's data: reading options, excluded works, article sources.
-import type { SelectionCandidate } from '../selection/selection_engine';
+import { SelectionEngine, type SelectionCandidate } from '../selection/selection_engine';
 import type { JsonValue } from '../../shared/canonical_json';
 import { CorpusKind } from '../content/corpus_kind';
 import {
@@ -100,7 +100,7 @@ export class SettingsRepository {
     const otherCount = candidates.filter((candidate) => candidate.workId !== currentWorkId).length;
     const moment = this.reader.clock.now();
     const finds = (reread: boolean) =>
-      this.reader.engine.choose(reread, candidates, moment.localDate, 1, 0, moment.utc, { currentWorkId }) !== null;
+      SelectionEngine.choose(reread, candidates, moment.localDate, 1, 0, moment.utc, { currentWorkId }) !== null;
     return new ReadingOptions(articles.length, excludedCount, otherCount, finds(false), finds(true));
   }
 

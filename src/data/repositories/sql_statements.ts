@@ -5,20 +5,20 @@ import type { QueryExecutor } from '../database/query_executor';
 import type { SqlArg } from '../database/sql_fragment';
 import type { TessaryDatabase } from '../database/tessary_database';
 
-export function selectRows(on: QueryExecutor, text: string, args: readonly SqlArg[] = []): Promise<SqlRow[]> {
-  return on.customSelect(text, args).get();
+export function selectRows(executor: QueryExecutor, text: string, args: readonly SqlArg[] = []): Promise<SqlRow[]> {
+  return executor.customSelect(text, args).get();
 }
 
-export async function hasRow(on: QueryExecutor, text: string, args: readonly SqlArg[] = []): Promise<boolean> {
-  return (await selectRows(on, text, args)).length > 0;
+export async function hasRow(executor: QueryExecutor, text: string, args: readonly SqlArg[] = []): Promise<boolean> {
+  return (await selectRows(executor, text, args)).length > 0;
 }
 
 const WRITTEN_TABLE = /^(?:INSERT(?: OR \w+)? INTO|UPDATE|DELETE FROM) (\w+)/;
 
 /** Runs one write statement, telling the database which table it changes. */
-export function writeRows(database: TessaryDatabase, on: QueryExecutor, text: string, args: readonly SqlArg[] = []): Promise<number> {
+export function writeRows(database: TessaryDatabase, executor: QueryExecutor, text: string, args: readonly SqlArg[] = []): Promise<number> {
   const name = WRITTEN_TABLE.exec(text)?.[1];
   const table = database.allTables.find((candidate) => candidate.entityName === name);
   if (!table) throw new StateError(`No table is written by: ${text}`);
-  return on.customWrite(text, args, [table]);
+  return executor.customWrite(text, args, [table]);
 }
