@@ -9,12 +9,8 @@ import { JournalStore } from '../../src/features/journal/journal_store';
 import type { LibraryOpenRequest } from '../../src/features/library/library_open_request';
 import type { LibraryRouteResult } from '../../src/features/library/library_route_result';
 import type { NavigateOptions, ReaderFace } from '../../src/features/reader/reader_controller';
-import {
-  ReaderScreenActions,
-  type ReaderScreenPages,
-  type ScreenReader,
-  type ScreenSnapshot,
-} from '../../src/features/reader/reader_screen_actions';
+import type { ReaderScreenPages, ScreenReader, ScreenSnapshot } from '../../src/features/reader/reader_screen_environment';
+import { ReaderScreenModel } from '../../src/features/reader/reader_screen_model';
 import type { ReadingChoice } from '../../src/features/settings/reading_choice';
 import type { AudioStatus } from '../../src/core/audio/audio_controller';
 import { FixedClock } from './fixed_clock';
@@ -200,7 +196,7 @@ export class ScriptedPages implements ReaderScreenPages {
 }
 
 export interface ScreenHarness {
-  readonly model: ReaderScreenActions;
+  readonly model: ReaderScreenModel;
   readonly reader: ScriptedReader;
   readonly pages: ScriptedPages;
   readonly messenger: SnackBarMessenger;
@@ -238,7 +234,7 @@ export async function screenHarness(trail: ScriptedWork[], options: { readonly n
     if (failing.has(fault)) throw new Error(`${name} failed`);
   };
   const harness: ScreenHarness = {
-    model: undefined as unknown as ReaderScreenActions,
+    model: undefined as unknown as ReaderScreenModel,
     reader,
     pages,
     messenger,
@@ -264,7 +260,7 @@ export async function screenHarness(trail: ScriptedWork[], options: { readonly n
       await opened.cleanup();
     },
   };
-  const model = new ReaderScreenActions({
+  const model = new ReaderScreenModel({
     l10n: new AppLocalizationsZh(),
     messenger,
     lifecycle,
@@ -293,7 +289,7 @@ export async function screenHarness(trail: ScriptedWork[], options: { readonly n
     afterFrame: (callback) => frames.push(callback),
     selectionClick: () => log.push('haptic'),
   });
-  (harness as { model: ReaderScreenActions }).model = model;
+  (harness as { model: ReaderScreenModel }).model = model;
   // The article body is there while `present.body` says so, as the view would set it.
   const body = { flush: () => step('body flush', 'body'), excerpt: () => 'excerpt' };
   Object.defineProperty(model, 'body', { get: () => (harness.present.body ? body : null), set: () => {} });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ContentRepository } from '../../data/repositories/content_repository';
 import { PersonalContentRepository } from '../../data/repositories/personal_content_repository';
+import { PrivateRepository } from '../../data/repositories/private_repository';
 import { sha256Hex } from '../../shared/sha256';
 import { BookImporter } from './book_importer';
 import { BookImportPreview } from './book_import_preview';
@@ -86,7 +87,10 @@ describe('records of every format are stored', () => {
 
   beforeEach(async () => {
     opened = await openTestDatabase();
-    personal = new PersonalContentRepository(new ContentRepository(opened.db, shippedValidator(), 'development', clock));
+    personal = new PersonalContentRepository(
+      new ContentRepository(opened.db, shippedValidator(), 'development', clock),
+      new PrivateRepository(opened.db, () => clock.nowMs()),
+    );
   });
   afterEach(async () => {
     await opened.cleanup();

@@ -7,7 +7,7 @@ import { ReaderScrollView } from '../../core/widgets/reader_scroll_view';
 import type { ContentArticle } from '../../data/content/content_article';
 import { useAppLocalizations } from '../../l10n/react/app_localizations_scope';
 import { ArticleBodyModel, type AfterFrame, type BodyGeometry, type LayoutKey } from './article_body_model';
-import type { ArticleBodyHandle } from './reader_screen_model';
+import type { ArticleBodyHandle } from './reader_screen_state';
 import { useReadingSwipe } from './use_reading_swipe';
 
 const DEVELOPMENT_ONLY = '"status":"development_only"';

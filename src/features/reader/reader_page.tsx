@@ -22,8 +22,9 @@ import { BookIcon, BookmarkIcon, PencilIcon, ShuffleIcon } from './reader_icons'
 import { bylineOf, dateLabelText, NARROW_DATE_PX } from './reader_labels';
 import type { ReaderSnapshot } from './reader_ports';
 import { readerProvider } from './reader_provider';
-import { ReaderScreenActions, type ScreenPrivateStore } from './reader_screen_actions';
-import type { ArticleBodyHandle, ReaderScreenModel } from './reader_screen_model';
+import type { ScreenPrivateStore } from './reader_screen_environment';
+import { ReaderScreenModel } from './reader_screen_model';
+import type { ArticleBodyHandle } from './reader_screen_state';
 import { useReaderScreenPages } from './reader_screen_pages';
 import './reader_page.css';
 
@@ -135,7 +136,7 @@ function ReadingView(props: { readonly controller: ReaderController; readonly en
 
   const [model] = useState(
     () =>
-      new ReaderScreenActions<ReaderSnapshot>({
+      new ReaderScreenModel<ReaderSnapshot>({
         l10n,
         messenger,
         lifecycle: container.read(appLifecycleProvider),
@@ -256,7 +257,7 @@ function ReadingChoicesSlot(props: { readonly unavailableWorkId: string | null }
 function ArticleFace(props: {
   readonly snapshot: ReaderSnapshot;
   readonly controller: ReaderController;
-  readonly model: ReaderScreenModel;
+  readonly model: ReaderScreenModel<ReaderSnapshot>;
   readonly compact: boolean;
 }) {
   const { snapshot, controller, model, compact } = props;
@@ -344,7 +345,7 @@ function DateLabel(props: { readonly date: string }) {
 }
 
 /** The page turn; its going away tells the model that no end of a turn will be reported. */
-function FlipHost(props: { readonly model: ReaderScreenActions<ReaderSnapshot>; readonly reduceMotion: boolean; readonly front: ReactNode; readonly back: ReactNode }) {
+function FlipHost(props: { readonly model: ReaderScreenModel<ReaderSnapshot>; readonly reduceMotion: boolean; readonly front: ReactNode; readonly back: ReactNode }) {
   const { model } = props;
   useEffect(() => () => model.flipViewGone(), [model]);
   return (
@@ -359,7 +360,7 @@ function FlipHost(props: { readonly model: ReaderScreenActions<ReaderSnapshot>; 
 }
 
 /** The journal face: the editor of the open note, or a retry when it could not be read. */
-function JournalContent(props: { readonly model: ReaderScreenActions<ReaderSnapshot>; readonly title: string }) {
+function JournalContent(props: { readonly model: ReaderScreenModel<ReaderSnapshot>; readonly title: string }) {
   const { model } = props;
   const l10n = useAppLocalizations();
   const journal = useListenable(model.journal ?? undefined);

@@ -10,7 +10,7 @@ import { ExcludedArticlesPage } from '../settings/excluded_articles_page';
 import { PlaceholderPage } from '../settings/neighbour_placeholder_page';
 import type { ReadingChoice } from '../settings/reading_choice';
 import { ReadingChoicesPage } from '../settings/reading_choices_page';
-import type { ReaderScreenPages } from './reader_screen_actions';
+import type { ReaderScreenPages } from './reader_screen_environment';
 
 /** The reading screen's page openers; stable for the screen's life, following the latest library openers. */
 export function useReaderScreenPages(l10n: AppLocalizations): ReaderScreenPages {

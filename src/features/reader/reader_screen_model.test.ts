@@ -5,7 +5,7 @@ import { screenHarness, type Failing, type ScreenHarness, type ScriptedWork } fr
 import { LibraryOpenRequest } from '../library/library_open_request';
 import { LibraryRouteResult } from '../library/library_route_result';
 import { journalContextKey } from '../../data/repositories/reader_preferences';
-import { DAY_CHECK_INTERVAL_MS, FLIP_FALLBACK_MS, UNDO_OFFER_MS } from './reader_screen_actions';
+import { DAY_CHECK_INTERVAL_MS, FLIP_FALLBACK_MS, UNDO_OFFER_MS } from './reader_screen_model';
 
 const l10n = new AppLocalizationsZh();
 const built: ScriptedWork[] = [{ workId: 'w1' }, { workId: 'w2' }, { workId: 'w3' }];
