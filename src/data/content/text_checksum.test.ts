@@ -14,5 +14,7 @@ describe('textChecksum', () => {
     const decomposed = 'cafe\u0301';
     expect(composed).not.toBe(decomposed);
     expect(textChecksum([decomposed, 'x'])).toBe(textChecksum([composed, 'x']));
+    // A mark that opens a paragraph does not compose across the line feeds.
+    expect(textChecksum(['e', '\u0301x'])).toBe(sha256Hex('e\n\n\u0301x'));
   });
 });
