@@ -1,0 +1,93 @@
+// Searches over byte arrays, ASCII comparisons and big-endian reads.
+
+export function indexOfByte(bytes: Uint8Array, value: number, start = 0): number {
+  return bytes.indexOf(value, Math.max(0, start));
+}
+
+export function lastIndexOfByte(bytes: Uint8Array, value: number, end: number): number {
+  const last = Math.min(end, bytes.length) - 1;
+  if (last < 0) return -1;
+  return bytes.lastIndexOf(value, last);
+}
+
+export function hasAsciiAt(bytes: Uint8Array, text: string, offset = 0): boolean {
+  if (offset < 0 || offset + text.length > bytes.length) return false;
+  for (let i = 0; i < text.length; i += 1) {
+    if (bytes[offset + i] !== text.charCodeAt(i)) return false;
+  }
+  return true;
+}
+
+function asciiLower(code: number): number {
+  return code >= 0x41 && code <= 0x5a ? code + 0x20 : code;
+}
+
+export function containsAsciiIgnoreCase(text: string, needle: string): boolean {
+  return indexOfAsciiIgnoreCase(text, needle, 0) >= 0;
+}
+
+export function startsWithAsciiIgnoreCase(text: string, needle: string, at: number): boolean {
+  if (at < 0 || at + needle.length > text.length) return false;
+  for (let i = 0; i < needle.length; i += 1) {
+    if (asciiLower(text.charCodeAt(at + i)) !== asciiLower(needle.charCodeAt(i))) return false;
+  }
+  return true;
+}
+
+/** The first index at or after `from` where `needle` occurs, A to Z compared as a to z. */
+export function indexOfAsciiIgnoreCase(text: string, needle: string, from: number): number {
+  const first = needle[0]!;
+  if (!/[A-Za-z]/.test(first)) {
+    // A first character that is not a letter: let the platform find its candidates.
+    for (let at = text.indexOf(first, from); at >= 0; at = text.indexOf(first, at + 1)) {
+      if (startsWithAsciiIgnoreCase(text, needle, at)) return at;
+    }
+    return -1;
+  }
+  const last = text.length - needle.length;
+  for (let at = Math.max(0, from); at <= last; at += 1) {
+    if (startsWithAsciiIgnoreCase(text, needle, at)) return at;
+  }
+  return -1;
+}
+
+/** The same search over bytes, with an ASCII needle. */
+export function indexOfAsciiBytesIgnoreCase(bytes: Uint8Array, needle: string, from: number): number {
+  const first = asciiLower(needle.charCodeAt(0));
+  const last = bytes.length - needle.length;
+  outer: for (let at = Math.max(0, from); at <= last; at += 1) {
+    if (asciiLower(bytes[at]!) !== first) continue;
+    for (let i = 1; i < needle.length; i += 1) {
+      if (asciiLower(bytes[at + i]!) !== asciiLower(needle.charCodeAt(i))) continue outer;
+    }
+    return at;
+  }
+  return -1;
+}
+
+export function uint16At(bytes: Uint8Array, offset: number): number {
+  return (bytes[offset]! << 8) | bytes[offset + 1]!;
+}
+
+export function uint32At(bytes: Uint8Array, offset: number): number {
+  return ((bytes[offset]! << 24) | (bytes[offset + 1]! << 16) | (bytes[offset + 2]! << 8) | bytes[offset + 3]!) >>> 0;
+}
+
+/** Each byte taken as one character (Latin-1). */
+export function latin1Text(bytes: Uint8Array): string {
+  let text = '';
+  for (let at = 0; at < bytes.length; at += 8192) {
+    text += String.fromCharCode(...bytes.subarray(at, at + 8192));
+  }
+  return text;
+}
+
+export function concatBytes(parts: readonly Uint8Array[]): Uint8Array {
+  const output = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    output.set(part, at);
+    at += part.length;
+  }
+  return output;
+}

@@ -1,0 +1,92 @@
+import { describe, expect, test } from 'vitest';
+import { containsAsciiIgnoreCase, hasAsciiAt, indexOfByte, lastIndexOfByte } from './byte_search';
+import { MobiException } from './kodexa_exception';
+import { canonicalDecimal, parseBase32 } from './numbers';
+import { stripTags } from './tag_strip';
+import { decodeBytes } from './text_codec';
+import { trimWhiteSpace } from './white_space';
+
+describe('decodeBytes', () => {
+  test('cp1252 keeps 0x00-0x7F and 0xA0-0xFF as they are, maps 0x80-0x9F by the Windows table, "?" where it has none', () => {
+    const all = Uint8Array.from({ length: 256 }, (_, i) => i);
+    const text = decodeBytes(all, 'cp1252');
+    expect(text.length).toBe(256);
+    for (let byte = 0; byte < 256; byte += 1) {
+      if (byte < 0x80 || byte >= 0xa0) expect(text.charCodeAt(byte)).toBe(byte);
+    }
+    expect(text.slice(0x80, 0xa0)).toBe('€?‚ƒ„…†‡ˆ‰Š‹Œ?Ž??‘’“”•–—˜™š›œ?žŸ');
+  });
+
+  test.each([
+    ['keeps a leading BOM', [0xef, 0xbb, 0xbf, 0x41], '\ufeffA'],
+    ['replaces a malformed sequence', [0x41, 0xc3, 0x28], 'A\ufffd('],
+    ['replaces a cut character at the end', [0xe4, 0xb8], '\ufffd'],
+    ['decodes four-byte characters', [0xf0, 0x9f, 0x93, 0x96], '📖'],
+  ])('utf-8 %s', (_, bytes, text) => {
+    expect(decodeBytes(Uint8Array.from(bytes), 'utf-8')).toBe(text);
+  });
+
+  test('any codec other than utf-8 is cp1252', () => {
+    expect(decodeBytes(Uint8Array.of(0xe9, 0x9f), 'latin1')).toBe('éŸ');
+  });
+});
+
+describe('numbers written as text', () => {
+  test.each([
+    ['0', 0],
+    ['v', 31],
+    ['V', 31],
+    ['10', 32],
+    ['0001', 1],
+    ['7VVVVVVVVVVVV', 2 ** 63 - 1],
+  ])('parseBase32(%s)', (text, value) => {
+    expect(parseBase32(text)).toBe(value);
+  });
+
+  test.each(['', 'W', '-1', '1 ', '8000000000000'])('parseBase32(%j) fails', (text) => {
+    expect(() => parseBase32(text)).toThrow(MobiException);
+  });
+
+  test.each([
+    ['0000123', '123'],
+    ['0', '0'],
+    ['000', '0'],
+    ['9223372036854775807', '9223372036854775807'],
+    ['0009223372036854775807', '9223372036854775807'],
+  ])('canonicalDecimal(%s) is %s', (digits, canonical) => {
+    expect(canonicalDecimal(digits)).toBe(canonical);
+  });
+
+  test.each(['9223372036854775808', '99999999999999999999'])('canonicalDecimal(%s) fails', (digits) => {
+    expect(() => canonicalDecimal(digits)).toThrow(MobiException);
+  });
+});
+
+describe('byte and text searches', () => {
+  const bytes = Uint8Array.of(1, 2, 3, 2, 1);
+  test.each([
+    [() => indexOfByte(bytes, 2, -5), 1],
+    [() => indexOfByte(bytes, 2, 2), 3],
+    [() => indexOfByte(bytes, 9, 0), -1],
+    [() => lastIndexOfByte(bytes, 2, 99), 3],
+    [() => lastIndexOfByte(bytes, 2, 3), 1],
+    [() => lastIndexOfByte(bytes, 1, 0), -1],
+  ])('%#', (search, expected) => {
+    expect(search()).toBe(expected);
+  });
+
+  test('hasAsciiAt and containsAsciiIgnoreCase', () => {
+    const text = Uint8Array.from('BOOKMOBI', (c) => c.charCodeAt(0));
+    expect([hasAsciiAt(text, 'MOBI', 4), hasAsciiAt(text, 'MOBI', 5), hasAsciiAt(text, 'B', -1)]).toEqual([true, false, false]);
+    expect([containsAsciiIgnoreCase('a FilePos=1', 'filepos='), containsAsciiIgnoreCase('É', 'é')]).toEqual([true, false]);
+  });
+
+  test('trimming takes the white space of the books, U+0085 and U+FEFF included', () => {
+    expect(trimWhiteSpace('\u0085\ufeff\u3000 a b\u00a0\u2028')).toBe('a b');
+    expect(trimWhiteSpace('\u200ba\u200b')).toBe('\u200ba\u200b');
+  });
+
+  test.each(['<p>a</p><b', 'x<<y>z', '<a href="1">t</a>>', 'no tags', '<<<<', 'a<b>c<d'])('stripTags agrees with the pattern on %j', (text) => {
+    expect(stripTags(text)).toBe(text.replace(/<[^>]*>/g, ''));
+  });
+});

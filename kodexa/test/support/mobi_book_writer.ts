@@ -1,0 +1,119 @@
+// Whole MOBI6 books in memory: record 0, text records, HUFF/CDIC records, resources.
+import { ascii, concatBytes, putU32, utf8 } from './bytes';
+import { buildExth, type ExthRecord } from './exth_writer';
+import type { HuffBook } from './huff_writer';
+import { buildMobiHeader, type MobiHeaderSpec } from './mobi_header_writer';
+import { compressPalmdoc } from './palmdoc_compressor';
+import { buildPdb } from './pdb_writer';
+import { withTrailingEntries } from './trailing_entry_writer';
+
+export const RECORD_SIZE = 4096;
+
+export interface Mobi6BookSpec {
+  readonly text?: Uint8Array | string;
+  readonly compression?: 'none' | 'palmdoc';
+  /** HUFF/CDIC text: the tables and each text record as a list of dictionary entries. */
+  readonly huff?: { readonly book: HuffBook; readonly records: readonly (readonly number[])[] };
+  readonly codepage?: number;
+  readonly extraFlags?: number;
+  readonly exth?: readonly ExthRecord[];
+  readonly title?: string;
+  readonly resources?: readonly Uint8Array[];
+  readonly name?: string | Uint8Array;
+  readonly ident?: string;
+  readonly header?: MobiHeaderSpec;
+  readonly recordSize?: number;
+}
+
+/** Splits text into records; for UTF-8 a record that ends inside a character carries the rest as its overlap. */
+function splitText(text: Uint8Array, size: number, utf8Text: boolean): { data: Uint8Array; overlap: Uint8Array }[] {
+  const records: { data: Uint8Array; overlap: Uint8Array }[] = [];
+  for (let at = 0; at < text.length; at += size) {
+    const data = text.subarray(at, at + size);
+    let end = at + size;
+    while (utf8Text && end < text.length && end < at + size + 3 && (text[end]! & 0xc0) === 0x80) end += 1;
+    records.push({ data, overlap: text.subarray(at + size, Math.max(at + size, end)) });
+  }
+  return records;
+}
+
+export function buildMobi6Book(spec: Mobi6BookSpec): Uint8Array {
+  const codepage = spec.codepage ?? 65001;
+  const isUtf8 = codepage === 65001;
+  const text = typeof spec.text === 'string' ? (isUtf8 ? utf8(spec.text) : ascii(spec.text)) : (spec.text ?? new Uint8Array(0));
+  const extraFlags = spec.extraFlags ?? 0;
+  let textRecords: Uint8Array[];
+  let huffRecords: Uint8Array[] = [];
+  if (spec.huff) {
+    textRecords = spec.huff.records.map((indexes) => withTrailingEntries(spec.huff!.book.encode(indexes), extraFlags));
+    huffRecords = spec.huff.book.records;
+  } else {
+    const compress = spec.compression === 'palmdoc' ? compressPalmdoc : (bytes: Uint8Array) => bytes;
+    textRecords = splitText(text, spec.recordSize ?? RECORD_SIZE, isUtf8).map(({ data, overlap }) =>
+      withTrailingEntries(compress(data), extraFlags, (extraFlags & 1) !== 0 ? overlap : new Uint8Array(0)),
+    );
+  }
+  const resources = spec.resources ?? [];
+  const huffOffset = 1 + textRecords.length;
+  const firstResource = huffOffset + huffRecords.length;
+  const exth = spec.exth ? buildExth({ records: spec.exth }) : undefined;
+  const record0 = buildMobiHeader({
+    compressionType: spec.huff ? 17480 : spec.compression === 'palmdoc' ? 2 : 1,
+    textLength: text.length,
+    textRecordCount: textRecords.length,
+    codepage,
+    extraFlags,
+    title: spec.title === undefined ? undefined : isUtf8 ? utf8(spec.title) : ascii(spec.title),
+    firstImageIndex: resources.length > 0 ? firstResource : 0xffffffff,
+    huffOffset: spec.huff ? huffOffset : 0,
+    huffRecordCount: huffRecords.length,
+    ...(exth ? { exth } : {}),
+    ...spec.header,
+  });
+  return buildPdb({
+    name: spec.name ?? 'Test_Book',
+    ident: spec.ident ?? 'BOOKMOBI',
+    records: [record0, ...textRecords, ...huffRecords, ...resources],
+  });
+}
+
+/** Image stubs: just the signature bytes and a little more. */
+export const IMAGE_STUBS = {
+  jpeg: Uint8Array.of(0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46),
+  png: Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d),
+  gif: ascii('GIF89a\x01\x00\x01\x00'),
+  bmp: ascii('BM\x3a\x00\x00\x00\x00\x00'),
+  webp: ascii('RIFF\x24\x00\x00\x00WEBPVP8 '),
+} as const;
+
+/** A record that is never a resource: one of the signatures, padded. */
+export function nonResourceRecord(signature: string): Uint8Array {
+  return concatBytes([ascii(signature), new Uint8Array(8)]);
+}
+
+export interface FontSpec {
+  readonly font: Uint8Array;
+  readonly compressed?: Uint8Array;
+  readonly key?: Uint8Array;
+  /** Declared size after inflating; the font's length unless given. */
+  readonly size?: number;
+  readonly flags?: number;
+}
+
+/** A FONT record: header, optional key, then the (compressed, then obfuscated) font data. */
+export function fontRecord(spec: FontSpec): Uint8Array {
+  const key = spec.key ?? new Uint8Array(0);
+  let data = spec.compressed ?? spec.font;
+  if (key.length > 0) {
+    data = data.slice();
+    for (let i = 0; i < Math.min(1040, data.length); i += 1) data[i]! ^= key[i % key.length]!;
+  }
+  const head = new Uint8Array(24);
+  head.set(ascii('FONT'), 0);
+  putU32(head, 4, spec.size ?? spec.font.length);
+  putU32(head, 8, spec.flags ?? ((spec.compressed ? 1 : 0) | (key.length > 0 ? 2 : 0)));
+  putU32(head, 12, 24 + key.length);
+  putU32(head, 16, key.length);
+  putU32(head, 20, 24);
+  return concatBytes([head, key, data]);
+}
