@@ -51,18 +51,13 @@ export function indexOfAsciiIgnoreCase(text: string, needle: string, from: numbe
   return -1;
 }
 
-/** The same search over bytes, with an ASCII needle. */
-export function indexOfAsciiBytesIgnoreCase(bytes: Uint8Array, needle: string, from: number): number {
-  const first = asciiLower(needle.charCodeAt(0));
-  const last = bytes.length - needle.length;
-  outer: for (let at = Math.max(0, from); at <= last; at += 1) {
-    if (asciiLower(bytes[at]!) !== first) continue;
-    for (let i = 1; i < needle.length; i += 1) {
-      if (asciiLower(bytes[at + i]!) !== asciiLower(needle.charCodeAt(i))) continue outer;
-    }
-    return at;
+/** Whether the ASCII needle is at `at` in the bytes, A to Z compared as a to z. */
+export function startsWithAsciiBytesIgnoreCase(bytes: Uint8Array, needle: string, at: number): boolean {
+  if (at < 0 || at + needle.length > bytes.length) return false;
+  for (let i = 0; i < needle.length; i += 1) {
+    if (asciiLower(bytes[at + i]!) !== asciiLower(needle.charCodeAt(i))) return false;
   }
-  return -1;
+  return true;
 }
 
 export function uint16At(bytes: Uint8Array, offset: number): number {

@@ -15,6 +15,8 @@ describe('decodeBytes', () => {
       if (byte < 0x80 || byte >= 0xa0) expect(text.charCodeAt(byte)).toBe(byte);
     }
     expect(text.slice(0x80, 0xa0)).toBe('€?‚ƒ„…†‡ˆ‰Š‹Œ?Ž??‘’“”•–—˜™š›œ?žŸ');
+    const withoutWindowsBytes = all.filter((byte) => byte < 0x80 || byte >= 0xa0);
+    expect(decodeBytes(withoutWindowsBytes, 'cp1252')).toBe(String.fromCharCode(...withoutWindowsBytes));
   });
 
   test.each([

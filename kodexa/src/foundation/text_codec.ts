@@ -12,17 +12,29 @@ const CP1252 = (() => {
   return table;
 })();
 
-const CHUNK = 8192;
+const UTF16LE = new TextDecoder('utf-16le');
+const LATIN1 = new TextDecoder('latin1');
 
-function decodeCp1252(bytes: Uint8Array): string {
-  const units = new Uint16Array(Math.min(CHUNK, bytes.length));
-  const parts: string[] = [];
-  for (let at = 0; at < bytes.length; at += CHUNK) {
-    const end = Math.min(bytes.length, at + CHUNK);
-    for (let i = at; i < end; i += 1) units[i - at] = CP1252[bytes[i]!]!;
-    parts.push(String.fromCharCode(...units.subarray(0, end - at)));
+function hasWindowsOnlyBytes(bytes: Uint8Array): boolean {
+  for (let i = 0; i < bytes.length; i += 1) {
+    if ((bytes[i]! & 0xe0) === 0x80) return true;
   }
-  return parts.join('');
+  return false;
+}
+
+/**
+ * Without bytes 0x80 to 0x9F every decoder agrees with the table, so the platform's does the work; otherwise each
+ * byte goes through the table into UTF-16 code units, which the platform's decoder turns into text at once.
+ */
+function decodeCp1252(bytes: Uint8Array): string {
+  if (!hasWindowsOnlyBytes(bytes)) return LATIN1.decode(bytes);
+  const units = new Uint8Array(bytes.length * 2);
+  for (let i = 0; i < bytes.length; i += 1) {
+    const unit = CP1252[bytes[i]!]!;
+    units[2 * i] = unit & 0xff;
+    units[2 * i + 1] = unit >>> 8;
+  }
+  return UTF16LE.decode(units);
 }
 
 export type Codec = 'utf-8' | 'cp1252';

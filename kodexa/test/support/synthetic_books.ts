@@ -72,8 +72,8 @@ export function largePalmdocBook(textBytes: number, links: number, seed = 1): Ui
   const random = seededRandom(seed);
   const words = ['reading', 'the', 'river', 'mountain', 'lantern', 'quiet', 'evening', 'letters', 'of', 'and', 'a', 'window'];
   const paragraph = (): string => `<p>${Array.from({ length: 40 }, () => words[Math.floor(random() * words.length)]).join(' ')}.</p>`;
-  const tocEntry = (i: number, position: number) => `<a filepos=${String(position).padStart(10, '0')}>Chapter ${i + 1}</a><br/>`;
-  const tocLength = tocEntry(0, 0).length * links + 20;
+  const tocEntry = (i: number, position: number) => `<a filepos=${String(position).padStart(10, '0')}>Chapter ${String(i + 1).padStart(5, '0')}</a><br/>`;
+  const tocLength = '<body>'.length + tocEntry(0, 0).length * links;
   const chapterLength = Math.floor((textBytes - tocLength) / links);
   const parts: string[] = [];
   const positions: number[] = [];
@@ -85,7 +85,7 @@ export function largePalmdocBook(textBytes: number, links: number, seed = 1): Ui
     parts.push(chapter);
     length += chapter.length;
   }
-  const toc = ('<body>' + positions.map((p, i) => tocEntry(i, p)).join('')).padEnd(tocLength, ' ');
+  const toc = '<body>' + positions.map((p, i) => tocEntry(i, p)).join('');
   return buildMobi6Book({ text: ascii(toc + parts.join('') + '</body>'), codepage: 1252, compression: 'palmdoc', extraFlags: 2 });
 }
 

@@ -1,5 +1,5 @@
 // Anchors for the byte positions that "filepos" links point at, inserted into the text bytes.
-import { concatBytes, indexOfAsciiBytesIgnoreCase } from '../../../foundation/byte_search';
+import { concatBytes, startsWithAsciiBytesIgnoreCase } from '../../../foundation/byte_search';
 
 const LT = 0x3c;
 const GT = 0x3e;
@@ -9,10 +9,18 @@ const MAX_TARGET_DIGITS = 15;
 
 const ascii = (text: string): Uint8Array => Uint8Array.from(text, (char) => char.charCodeAt(0));
 
+/** The next "filepos=" (letters without case): found through its "=", which the platform searches fast. */
+function nextFilepos(bytes: Uint8Array, from: number): number {
+  for (let equals = bytes.indexOf(0x3d, from + 7); equals >= 0; equals = bytes.indexOf(0x3d, equals + 1)) {
+    if (startsWithAsciiBytesIgnoreCase(bytes, 'filepos', equals - 7)) return equals - 7;
+  }
+  return -1;
+}
+
 function fileposTargets(bytes: Uint8Array): number[] {
   const targets = new Set<number>();
   const isDigit = (at: number): boolean => at < bytes.length && bytes[at]! >= 0x30 && bytes[at]! <= 0x39;
-  for (let at = indexOfAsciiBytesIgnoreCase(bytes, 'filepos=', 0); at >= 0; at = indexOfAsciiBytesIgnoreCase(bytes, 'filepos=', at + 8)) {
+  for (let at = nextFilepos(bytes, 0); at >= 0; at = nextFilepos(bytes, at + 8)) {
     const first = bytes[at + 8] === 0x22 || bytes[at + 8] === 0x27 ? at + 9 : at + 8;
     let end = first;
     while (isDigit(end)) end += 1;

@@ -94,11 +94,13 @@ export function findFileposLinks(text: string): MarkupMatch[] {
   const lastHrefBefore = (tagEnd: number): { at: number; digits: [number, number] } | undefined => {
     if (lastHref.has(tagEnd)) return lastHref.get(tagEnd);
     const runStart = text.lastIndexOf('>', tagEnd - 1) + 1;
+    // Search only this tag's run of text: a backward search over the whole text would pass every earlier tag.
+    const run = text.slice(runStart, tagEnd);
     let result: { at: number; digits: [number, number] } | undefined;
-    for (let at = text.lastIndexOf('href', tagEnd - 4); at >= runStart; at = at > 0 ? text.lastIndexOf('href', at - 1) : -1) {
-      const digits = fileposHref(text, at);
+    for (let at = run.lastIndexOf('href', run.length - 4); at >= 0; at = at > 0 ? run.lastIndexOf('href', at - 1) : -1) {
+      const digits = fileposHref(text, runStart + at);
       if (digits) {
-        result = { at, digits };
+        result = { at: runStart + at, digits };
         break;
       }
     }
