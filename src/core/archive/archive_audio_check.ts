@@ -1,5 +1,6 @@
 // The one WAV form the archive accepts for a ready recording: PCM, mono, 16000 Hz, 16 bits, the data
 // chunk last, and a length within 25 ms of the stored duration. Only the header bytes are looked at.
+import type { Files } from '../../platform/files/files';
 import { ArchiveException } from './archive_exception';
 
 export const AUDIO_HEADER_LIMIT = 65536;
@@ -60,4 +61,19 @@ function acceptable(header: Uint8Array, fileLength: number, durationMs: number):
     position += 8 + size + (size % 2);
   }
   return false;
+}
+
+/** Checks a ready recording's file, reading at most its first 65536 bytes. */
+export async function validateArchiveAudio(files: Files, path: string, durationMs: number): Promise<void> {
+  const stat = await files.stat(path);
+  const length = stat?.type === 'file' ? stat.length : 0;
+  if (length < 44 || length > ARCHIVE_AUDIO_MAX_LENGTH) throw new ArchiveException('invalidFormat', 'Invalid ready audio');
+  const file = await files.open(path);
+  let header: Uint8Array;
+  try {
+    header = await file.readAt(0, archiveAudioHeaderLength(length));
+  } finally {
+    await file.close();
+  }
+  checkArchiveAudioHeader(header, length, durationMs);
 }
