@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { baselineTables, journal, preference, recording, withRow, type ArchiveTablesJson } from '../../../test/support/archive_rows';
 import { openTestDatabase, type TestDatabase } from '../../../test/support/test_database';
 import { insertWork } from '../../../test/support/seed_rows';
+import { writeVersion2File } from '../../../test/support/old_database_files';
 import { ArchiveException } from './archive_exception';
 import { archiveJson } from './archive_json';
 import { archiveDecodeJson } from './archive_json_decoder';
@@ -182,6 +183,16 @@ describe('ArchiveSnapshot.read', () => {
     expect(snapshot.rows('works').map((row: ArchiveRow) => row.id)).toEqual(['w10', 'w2']);
     expect(snapshot.rows('preferences')).toEqual([preference('reader.drawCount', 3, 5)]);
     expect(ArchiveSnapshot.fromJson(snapshot.toJson()).fingerprint).toBe(snapshot.fingerprint);
+  });
+
+  it('reads a database migrated from schema version 2 to 3 without a contract failure', async () => {
+    const migrated = await openTestDatabase({ prepare: (path) => writeVersion2File(path) });
+    try {
+      const snapshot = await ArchiveSnapshot.read({ tables: migrated.db.allTables, executor: migrated.db });
+      expect(() => ArchiveSnapshot.fromJson(snapshot.toJson())).not.toThrow();
+    } finally {
+      await migrated.cleanup();
+    }
   });
 
   it('refuses a database whose tables differ from the contract before reading', async () => {
