@@ -1,5 +1,6 @@
 // Binds every feature provider to the application services; the one place where features meet them.
 import { overrideWith, type ProviderOverride } from '../core/state/container';
+import { audioRepositoryProvider, audioRepositoryProviderOver } from '../core/audio/audio_providers';
 import { appLifecycleProvider } from '../core/lifecycle/app_lifecycle_provider';
 import {
   appearanceProvider,
@@ -21,5 +22,6 @@ export function appBindings(): ProviderOverride[] {
     overrideWith(appearanceProvider, appearanceProviderOver(appearanceStoreProvider, appLifecycleProvider)),
     overrideWith(libraryProvider, libraryProviderOver(appServicesProvider)),
     overrideWith(contentScopeProvider, contentScopeProviderOver(appServicesProvider)),
+    overrideWith(audioRepositoryProvider, audioRepositoryProviderOver(appServicesProvider)),
   ];
 }

@@ -1,5 +1,6 @@
 // The start-up result: every repository and service, each built once, and the routine that builds them.
 import { ArchiveRecovery, type ArchiveRecoveryResult } from '../core/archive/archive_recovery';
+import { AudioRepository } from '../core/audio/audio_repository';
 import type { ContentBatch } from '../data/content/content_batch';
 import type { ContentValidator } from '../data/content/content_validator';
 import type { TessaryDatabase } from '../data/database';
@@ -11,6 +12,7 @@ import { ReaderRepository } from '../data/repositories/reader_repository';
 import { SettingsRepository } from '../data/repositories/settings_repository';
 import { readingClockOver } from '../data/selection/reading_clock';
 import { SEED_LIMIT } from '../data/selection/stable_random';
+import { probeNativeAudio } from '../platform/audio/probe_native_audio';
 import type { AppPlatform } from './app_platform';
 
 /** Every repository and service of the application, each built once; frozen. */
@@ -22,6 +24,8 @@ export interface AppServices {
   readonly libraryRepository: LibraryRepository;
   readonly settingsRepository: SettingsRepository;
   readonly personalContentRepository: PersonalContentRepository;
+  /** The recording store, on the system clock. */
+  readonly audioRepository: AudioRepository;
   readonly recoveryResult: ArchiveRecoveryResult;
 }
 
@@ -53,6 +57,13 @@ export async function initializeAppServices(
     libraryRepository: new LibraryRepository(database, contentRepository),
     settingsRepository: new SettingsRepository(readerRepository),
     personalContentRepository: new PersonalContentRepository(contentRepository, privateRepository),
+    audioRepository: new AudioRepository({
+      database,
+      files: platform.files,
+      probe: (path) => probeNativeAudio(platform.files, path),
+      now: () => platform.clock.nowMs(),
+      random: platform.random,
+    }),
     recoveryResult,
   });
 }

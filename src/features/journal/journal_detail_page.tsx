@@ -3,7 +3,7 @@
 
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { appLifecycleProvider } from '../../core/lifecycle/app_lifecycle_provider';
-import { audioControllerProvider } from '../../core/audio/audio_controller';
+import { audioControllerProvider } from '../../core/audio/audio_providers';
 import { useMessenger } from '../../core/navigation/react/messenger_scope';
 import { useBackGuard, usePage } from '../../core/navigation/react/navigator';
 import { useContainer, useListenable } from '../../core/state/react/provider_scope';

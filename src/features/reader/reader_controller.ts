@@ -5,6 +5,7 @@
 import type { JsonValue } from '../../shared/canonical_json';
 import { StateError } from '../../shared/errors';
 import { ChangeNotifier } from '../../core/state/notifier';
+import { SerialQueue } from '../../core/state/serial_queue';
 import type { ReadingScope } from '../../data/content/reading_scope';
 import type { LibraryOpenRequest } from '../library/library_open_request';
 import { journalContextKey } from '../../data/repositories/reader_preferences';
@@ -19,13 +20,11 @@ export interface NavigateOptions {
   readonly today?: boolean;
 }
 
-const settled = (): void => {};
-
 export class ReaderController extends ChangeNotifier {
   private _repository: ReaderRepositoryPort | undefined;
   private _preferences: ReaderPreferenceWriter | undefined;
   private _snapshot: ReaderSnapshot | null = null;
-  private _tail: Promise<void> | null = null;
+  private readonly _operations = new SerialQueue();
 
   /** Unset until the first build has received the application services. */
   get repository(): ReaderRepositoryPort {
@@ -173,21 +172,6 @@ export class ReaderController extends ChangeNotifier {
 
   /** Runs `operation` after every operation queued before it; a failure reaches only its own caller. */
   private _queue<T>(operation: () => Promise<T>): Promise<T> {
-    const previous = this._tail;
-    const result = previous === null ? run(operation) : previous.then(() => run(operation));
-    const tail = result.then(settled, settled);
-    this._tail = tail;
-    void tail.then(() => {
-      if (this._tail === tail) this._tail = null;
-    });
-    return result;
-  }
-}
-
-function run<T>(operation: () => Promise<T>): Promise<T> {
-  try {
-    return operation();
-  } catch (error) {
-    return Promise.reject(error);
+    return this._operations.run(operation);
   }
 }

@@ -10,7 +10,7 @@ import { useSignal } from '../../core/state/react/use_signal';
 import { useAppLocalizations } from '../../l10n/react/app_localizations_scope';
 import type { ValueSignal } from '../../core/state/value_signal';
 import { appLifecycleProvider } from '../../core/lifecycle/app_lifecycle_provider';
-import { audioControllerProvider } from '../../core/audio/audio_controller';
+import { audioControllerProvider } from '../../core/audio/audio_providers';
 import { AppearanceLayout } from '../appearance/appearance_layout';
 import { appearanceProvider } from '../appearance/appearance_providers';
 import { ContentFlip } from '../journal/content_flip';
