@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isBlank, trimWhiteSpace } from './is_blank';
+import { collapseWhiteSpace, isBlank, trimWhiteSpace } from './is_blank';
 
 describe('isBlank', () => {
   it.each([
@@ -24,5 +24,17 @@ describe('trimWhiteSpace', () => {
     [' \t ', ''],
   ])('%j → %j', (text, expected) => {
     expect(trimWhiteSpace(text)).toBe(expected);
+  });
+});
+
+describe('collapseWhiteSpace', () => {
+  it.each([
+    ['春 眠', '春 眠'],
+    ['春\u0085\u0085眠', '春 眠'],
+    [' \t春\u3000 眠\ufeff', ' 春 眠 '],
+    ['a  b', 'a b'],
+    ['\u200b', '\u200b'],
+  ])('%j → %j', (text, expected) => {
+    expect(collapseWhiteSpace(text)).toBe(expected);
   });
 });

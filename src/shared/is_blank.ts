@@ -1,5 +1,9 @@
 // Unicode White_Space plus U+FEFF. `String.prototype.trim` misses U+0085 and treats U+FEFF specially.
-const NOT_BLANK = /[^\t\n\v\f\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]/u;
+const WHITE_SPACE = '\\t\\n\\v\\f\\r \\u0085\\u00a0\\u1680\\u2000-\\u200a\\u2028\\u2029\\u202f\\u205f\\u3000\\ufeff';
+const NOT_BLANK = new RegExp(`[^${WHITE_SPACE}]`, 'u');
+const WHITE_SPACE_RUN = new RegExp(`[${WHITE_SPACE}]+`, 'gu');
+/** White space that collapsing would change: anything but a single plain space. */
+const UNCOLLAPSED = new RegExp(`[${WHITE_SPACE.replace(' ', '')}]| {2}`, 'u');
 
 export function isBlank(text: string): boolean {
   return !NOT_BLANK.test(text);
@@ -21,6 +25,11 @@ export function isWhiteSpaceUnit(unit: number): boolean {
     unit === 0x3000 ||
     unit === 0xfeff
   );
+}
+
+/** Every run of white space (as `isBlank` counts it) as one plain space. */
+export function collapseWhiteSpace(text: string): string {
+  return UNCOLLAPSED.test(text) ? text.replace(WHITE_SPACE_RUN, ' ') : text;
 }
 
 /** The text without the white space (as `isBlank` counts it) at either end. */

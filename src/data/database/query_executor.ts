@@ -54,9 +54,15 @@ export abstract class BaseExecutor implements QueryExecutor {
   private get source(): RowSource {
     return {
       read: (sql, args) => this.use((connection) => connection.all(sql, args)),
-      watch: (tables, run) => this.host.watch(tables, run),
+      watch: (tables, run) => {
+        this.refuseWatch();
+        return this.host.watch(tables, run);
+      },
     };
   }
+
+  /** A watch reads outside any transaction; begun on a transaction handle it fails at once. */
+  protected refuseWatch(): void {}
 
   select<T extends TableSpec>(table: Table<T>): SelectQuery<T> {
     return new SelectQuery(this.source, table);
@@ -181,6 +187,11 @@ export class Transaction extends BaseExecutor {
 
   protected changed(tables: Iterable<string>): void {
     for (const table of tables) this.changedTables.add(table);
+  }
+
+  // Its first run would wait for this transaction, and the transaction for it.
+  protected override refuseWatch(): never {
+    throw new StateError('A watched query cannot start inside a transaction: it would wait for that transaction to end');
   }
 
   transaction<R>(body: (tx: QueryExecutor) => Promise<R>): Promise<R> {

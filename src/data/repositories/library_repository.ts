@@ -30,8 +30,9 @@ export class LibraryRepository {
     readonly contentRepository: ContentRepository,
   ) {}
 
-  load(): Promise<LibrarySnapshot> {
-    return this.database.transaction((tx) => this.loadWith(tx));
+  /** One snapshot, read in one transaction (a savepoint of `executor` when that is one). */
+  load(executor: QueryExecutor = this.database): Promise<LibrarySnapshot> {
+    return executor.transaction((tx) => this.loadWith(tx));
   }
 
   /**

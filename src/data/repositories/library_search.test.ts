@@ -54,6 +54,7 @@ describe('library search', () => {
     { name: 'white space only', query: ' \t\u3000\n', works: [], journals: [] },
     { name: 'full-width capitals', query: 'ＡＢＣ', works: ['w5'], journals: [] },
     { name: 'ordinary capitals', query: 'ABC', works: ['w5'], journals: [] },
+    { name: 'a trailing next-line character', query: 'abc\u0085', works: ['w5'], journals: [] },
     { name: 'full-width digits', query: '２０２４', works: ['w5'], journals: ['j1'] },
     { name: 'ideographic space in the text collapses', query: 'the saga', works: ['w5'], journals: [] },
     { name: 'terms in any order', query: 'morning  LIGHT', works: ['w4'], journals: [] },
@@ -83,6 +84,7 @@ describe('library search', () => {
     ['ＡＢＣ　１２３', 'abc 123'],
     ['  Tab\tand\r\nlines\u2003  ', 'tab and lines'],
     ['\ufb01ne', 'fine'],
+    ['\u0085abc\u0085\u0085saga\u0085', 'abc saga'],
     ['ÅNGSTRÖM', 'ångström'],
   ])('normalizes %j to %j', (text, normalized) => {
     expect(LibrarySnapshot.normalize(text)).toBe(normalized);

@@ -1,4 +1,5 @@
 // Search over one library snapshot, in memory.
+import { collapseWhiteSpace, trimWhiteSpace } from '../../shared/is_blank';
 import type { LibraryJournal, LibrarySnapshot, LibraryWork } from './library_snapshot';
 
 export class LibrarySearchResults {
@@ -14,14 +15,9 @@ export class LibrarySearchResults {
   static readonly empty = new LibrarySearchResults([], []);
 }
 
-const WHITE_SPACE_RUN = /\s+/g;
-/** White space that collapsing would change: anything but a single plain space. */
-const UNCOLLAPSED = /[^\S ]| {2}/;
-
+/** NFKC, lower case, white space (as `isBlank` counts it) collapsed to single spaces and trimmed. */
 export function normalizeSearchText(text: string): string {
-  let folded = text.normalize('NFKC').toLowerCase();
-  if (UNCOLLAPSED.test(folded)) folded = folded.replace(WHITE_SPACE_RUN, ' ');
-  return folded.trim();
+  return trimWhiteSpace(collapseWhiteSpace(text.normalize('NFKC').toLowerCase()));
 }
 
 function rank(work: LibraryWork, query: string): number {

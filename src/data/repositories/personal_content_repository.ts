@@ -3,7 +3,7 @@ import type { ContentArticle, PersonalContentInfo } from '../content/content_art
 import type { ContentImportResult } from './content_import_result';
 import { CorpusKind } from '../content/corpus_kind';
 import { RecordJsonFormatError } from '../content/content_validation_exception';
-import { and, asc, desc, EditionsCompanion, eq, isIn, type TessaryDatabase } from '../database';
+import { and, asc, desc, EditionsCompanion, eq, isIn, type QueryExecutor, type TessaryDatabase } from '../database';
 import type { ContentRepository } from './content_repository';
 import type { PrivateRepository } from './private_repository';
 import { asText, personalResumeKey } from './reader_preferences';
@@ -44,9 +44,9 @@ export class PersonalContentRepository {
   }
 
   /** Stores the previewed book; a book stored before is made available again and counts as skipped. */
-  importBook(preview: PersonalBookPreview): Promise<ContentImportResult> {
+  importBook(preview: PersonalBookPreview, executor: QueryExecutor = this.database): Promise<ContentImportResult> {
     const db = this.database;
-    return db.transaction(async (tx) => {
+    return executor.transaction(async (tx) => {
       const batch = this.content.validator.validatePersonalBundle(preview.records(), preview.fileDigest, this.content.region);
       const result = await this.content.importBatch(batch, tx);
       const ids = batch.articles.map((article) => article.id);
@@ -56,9 +56,9 @@ export class PersonalContentRepository {
   }
 
   /** Available personal books, most recent import first; one record that fails its rules fails the list. */
-  async books(): Promise<PersonalBook[]> {
+  async books(executor: QueryExecutor = this.database): Promise<PersonalBook[]> {
     const db = this.database;
-    const editions = await db
+    const editions = await executor
       .select(db.editions)
       .where(and(eq(db.editions.c.corpusKind, CorpusKind.personalImport), eq(db.editions.c.available, true)))
       .orderBy(desc(db.editions.c.importedAtUtcMs), asc(db.editions.c.id))
@@ -76,7 +76,7 @@ export class PersonalContentRepository {
     for (const [bookId, chapters] of groups) {
       chapters.sort((a, b) => a.personalImport!.chapterIndex - b.personalImport!.chapterIndex);
       const first = chapters[0]!;
-      const resume = asText(await this.preferences.preference(personalResumeKey(bookId)));
+      const resume = asText(await this.preferences.preference(personalResumeKey(bookId), executor));
       const resumeWorkId = chapters.some((chapter) => chapter.canonicalWorkId === resume) ? resume! : first.canonicalWorkId;
       books.push(new PersonalBook(first.personalImport!, first.authors.join('、'), chapters, resumeWorkId));
     }
@@ -84,10 +84,10 @@ export class PersonalContentRepository {
   }
 
   /** Takes the book's chapters out of reading; nothing is deleted. */
-  async hideBook(book: PersonalBook): Promise<void> {
+  async hideBook(book: PersonalBook, executor: QueryExecutor = this.database): Promise<void> {
     const db = this.database;
     const workIds = book.chapters.map((chapter) => chapter.canonicalWorkId);
-    await db.update(db.editions, new EditionsCompanion({ available: false }), isIn(db.editions.c.workId, workIds));
+    await executor.update(db.editions, new EditionsCompanion({ available: false }), isIn(db.editions.c.workId, workIds));
   }
 }
 

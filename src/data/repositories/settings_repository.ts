@@ -9,6 +9,7 @@ import {
   sql,
   type EditionRecord,
   type ExclusionRecord,
+  type QueryExecutor,
   type QueryStream,
   type WorkRecord,
 } from '../database';
@@ -70,15 +71,15 @@ export class SettingsRepository {
     return this.reader.database;
   }
 
-  async options(currentWorkId: string | null): Promise<ReadingOptions> {
+  async options(currentWorkId: string | null, executor: QueryExecutor = this.database): Promise<ReadingOptions> {
     const db = this.database;
-    const excluded = new Set((await db.select(db.exclusions).get()).map((row) => row.workId));
+    const excluded = new Set((await executor.select(db.exclusions).get()).map((row) => row.workId));
     const lastViewed = new Map<string, number>();
-    for (const view of await db.select(db.readingViews).get()) {
+    for (const view of await executor.select(db.readingViews).get()) {
       lastViewed.set(view.workId, Math.max(lastViewed.get(view.workId) ?? view.lastViewedAtUtcMs, view.lastViewedAtUtcMs));
     }
-    const completedAt = new Map((await db.select(db.completions).get()).map((row) => [row.workId, row.completedAtUtcMs]));
-    const articles = await this.reader.recommendationArticles({ includeExcluded: true });
+    const completedAt = new Map((await executor.select(db.completions).get()).map((row) => [row.workId, row.completedAtUtcMs]));
+    const articles = await this.reader.recommendationArticles({ includeExcluded: true }, executor);
 
     let excludedCount = 0;
     const candidates: SelectionCandidate[] = [];
@@ -105,9 +106,9 @@ export class SettingsRepository {
   }
 
   /** Exclusions with their works, newest first, then by work id. */
-  async excluded(): Promise<ExcludedWork[]> {
+  async excluded(executor: QueryExecutor = this.database): Promise<ExcludedWork[]> {
     const db = this.database;
-    const rows = await db
+    const rows = await executor
       .select(db.exclusions)
       .join(db.works, eq(db.works.c.id, db.exclusions.c.workId))
       .orderBy(desc(db.exclusions.c.excludedAtUtcMs), asc(db.exclusions.c.workId))
@@ -124,25 +125,25 @@ export class SettingsRepository {
   }
 
   /** Takes the work's exclusion back; the pending undo of the last exclusion goes with it. */
-  restore(workId: string): Promise<void> {
-    return this.database.transaction(async (tx) => {
+  restore(workId: string, executor: QueryExecutor = this.database): Promise<void> {
+    return executor.transaction(async (tx) => {
       await this.reader.privateRepository.setExcluded(workId, false, tx);
       await this.reader.privateRepository.setPreference(EXCLUSION_UNDO_KEY, null, tx);
     });
   }
 
-  restoreAll(): Promise<void> {
+  restoreAll(executor: QueryExecutor = this.database): Promise<void> {
     const db = this.database;
-    return this.database.transaction(async (tx) => {
+    return executor.transaction(async (tx) => {
       await tx.delete(db.exclusions, sql`1`);
       await this.reader.privateRepository.setPreference(EXCLUSION_UNDO_KEY, null, tx);
     });
   }
 
-  async source(workId: string, editionId: string | null = null): Promise<ArticleSourceInfo> {
+  async source(workId: string, editionId: string | null = null, executor: QueryExecutor = this.database): Promise<ArticleSourceInfo> {
     const db = this.database;
-    const work = await db.select(db.works).where(eq(db.works.c.id, workId)).getSingleOrNull();
-    const editions = await db
+    const work = await executor.select(db.works).where(eq(db.works.c.id, workId)).getSingleOrNull();
+    const editions = await executor
       .select(db.editions)
       .where(eq(db.editions.c.workId, workId))
       .orderBy(desc(db.editions.c.importedAtUtcMs), asc(db.editions.c.id))
