@@ -68,7 +68,7 @@ test('the manifest names the app and describes an installable, paper-coloured wi
   await page.goto('/');
   const href = await page.locator('link[rel="manifest"]').getAttribute('href');
   const manifest = await (await request.get(href!)).json();
-  expect(manifest).toMatchObject({ name: '栖文小筑', short_name: '栖文小筑', lang: 'zh-CN', display: 'standalone', theme_color: '#f5efe3' });
+  expect(manifest).toMatchObject({ name: '栖文小筑', short_name: '栖文小筑', lang: 'zh-CN', display: 'standalone', theme_color: '#f2f3ef' });
   for (const icon of manifest.icons as { src: string; sizes: string }[]) {
     const response = await request.get(icon.src);
     expect(response.headers()['content-type']).toBe('image/png');

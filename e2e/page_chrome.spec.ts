@@ -11,7 +11,7 @@ test.describe('page frame and page list', () => {
     );
     for (const family of ['ReadingSerif', 'ReadingSans', 'ReadingKai']) expect(loadedFamilies).toContain(family);
     const paper = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
-    expect(paper).toBe('rgb(245, 239, 227)');
+    expect(paper).toBe('rgb(242, 243, 239)');
     await page.screenshot({ path: testInfo.outputPath('page-frame.png') });
   });
 

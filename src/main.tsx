@@ -75,7 +75,7 @@ async function main(): Promise<void> {
   root.render(
     <ProviderScope container={container}>
       <AppLocalizationsScope>
-        <TessaryApp stack={stack} messenger={messenger} systemReduceMotion={signals.reduceMotion} />
+        <TessaryApp stack={stack} messenger={messenger} systemReduceMotion={signals.reduceMotion} systemColorScheme={signals.colorScheme} />
       </AppLocalizationsScope>
     </ProviderScope>,
   );

@@ -1,7 +1,7 @@
 // The installable app: its manifest and a service worker that starts the app offline.
 import { VitePWA } from 'vite-plugin-pwa';
 
-export const PAPER_LIGHT = '#f5efe3';
+export const PAPER_LIGHT = '#f2f3ef';
 
 export function tessaryPwa() {
   return VitePWA({

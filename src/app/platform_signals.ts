@@ -2,7 +2,7 @@
 import { followedSignal, type FollowedSignal } from '../core/state/value_signal';
 import { followKeyboardInset } from '../platform/lifecycle/keyboard_inset';
 import { followKeyboardNavigation } from '../platform/lifecycle/keyboard_navigation';
-import { followReduceMotion } from '../platform/lifecycle/media_queries';
+import { followColorScheme, followReduceMotion, type ColorScheme } from '../platform/lifecycle/media_queries';
 import { followTextScale } from '../platform/lifecycle/text_scale';
 
 export interface PlatformSignals {
@@ -10,6 +10,7 @@ export interface PlatformSignals {
   readonly keyboardInset: FollowedSignal<number>;
   readonly textScale: FollowedSignal<number>;
   readonly reduceMotion: FollowedSignal<boolean>;
+  readonly colorScheme: FollowedSignal<ColorScheme>;
 }
 
 export function browserSignals(): PlatformSignals {
@@ -18,5 +19,6 @@ export function browserSignals(): PlatformSignals {
     keyboardInset: followedSignal<number>((onChange) => followKeyboardInset(onChange)),
     textScale: followedSignal<number>((onChange) => followTextScale(onChange)),
     reduceMotion: followedSignal<boolean>((onChange) => followReduceMotion(onChange)),
+    colorScheme: followedSignal<ColorScheme>((onChange) => followColorScheme(onChange)),
   });
 }

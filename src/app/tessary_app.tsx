@@ -1,5 +1,5 @@
 // The root view: follows the appearance provider to show the spinner, the error view or the home screen.
-import { useEffect, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, type ReactNode } from 'react';
 import { Navigator, type ViewStack } from '../core/navigation/react/navigator';
 import { MessengerScope } from '../core/navigation/react/messenger_scope';
 import { SnackBarHost } from '../core/navigation/react/snack_bar_host';
@@ -7,11 +7,13 @@ import type { SnackBarMessenger } from '../core/navigation/snack_bar_messenger';
 import { useSignal } from '../core/state/react/use_signal';
 import { useContainer, useListenable, useWatch } from '../core/state/react/provider_scope';
 import type { AppearanceController } from '../features/appearance/appearance_controller';
-import { fontFamilyOf } from '../core/theme/appearance_preferences';
+import { ReadingTheme } from '../core/theme/reading_theme';
 import { appearanceProvider } from '../features/appearance/appearance_providers';
 import { useAppLocalizations } from '../l10n/react/app_localizations_scope';
 import type { ValueSignal } from '../core/state/value_signal';
+import type { ColorScheme } from '../platform/lifecycle/media_queries';
 import { AppLibraryScope } from './app_library_environment';
+import { applyDocumentTheme } from './document_theme';
 import { retryStart } from './root_retry';
 
 export interface TessaryAppProps {
@@ -19,6 +21,7 @@ export interface TessaryAppProps {
   readonly stack: ViewStack;
   readonly messenger: SnackBarMessenger;
   readonly systemReduceMotion: ValueSignal<boolean>;
+  readonly systemColorScheme: ValueSignal<ColorScheme>;
 }
 
 /** Themes the whole application from the appearance and hosts the pages and the snack bars. */
@@ -26,6 +29,14 @@ export function TessaryApp(props: TessaryAppProps) {
   const controller = useAppearanceController();
   const l10n = useAppLocalizations();
   const systemReduceMotion = useSignal(props.systemReduceMotion);
+  const platformBrightness = useSignal(props.systemColorScheme);
+  const preferences = controller?.preferences;
+  // Without the controller the plain themes; themes change without animation.
+  const theme = useMemo(
+    () => (preferences ? ReadingTheme.build(platformBrightness, preferences) : ReadingTheme[platformBrightness]),
+    [platformBrightness, preferences],
+  );
+  useLayoutEffect(() => applyDocumentTheme(theme), [theme]);
 
   useEffect(() => {
     document.title = l10n.appName;
@@ -34,7 +45,7 @@ export function TessaryApp(props: TessaryAppProps) {
   const reduceMotion = systemReduceMotion || (controller?.preferences.reduceMotion ?? false);
   return (
     <MessengerScope messenger={props.messenger}>
-      <div className="tessary-app" data-reduce-motion={reduceMotion ? 'true' : 'false'} style={appearanceStyle(controller)}>
+      <div className="tessary-app" data-reduce-motion={reduceMotion ? 'true' : 'false'}>
         <AppLibraryScope>
           <Navigator stack={props.stack} />
         </AppLibraryScope>
@@ -56,17 +67,6 @@ export function HomeSwitch(props: { readonly home: ReactNode }) {
 function useAppearanceController(): AppearanceController | undefined {
   const appearance = useWatch(appearanceProvider);
   return useListenable(appearance.hasValue ? appearance.value : undefined);
-}
-
-function appearanceStyle(controller: AppearanceController | undefined): CSSProperties | undefined {
-  if (!controller) return undefined;
-  const preferences = controller.preferences;
-  return {
-    '--reading-font': `'${fontFamilyOf(preferences.font)}', serif`,
-    '--reading-font-size': `${preferences.fontSize}px`,
-    '--reading-line-height': String(preferences.lineHeight),
-    '--reading-inset': `${preferences.inset}px`,
-  } as CSSProperties;
 }
 
 function StartSpinner() {

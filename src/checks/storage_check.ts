@@ -1,6 +1,10 @@
 // A page that exercises the browser's storage ports: SQLite in a worker on OPFS, and the files port.
 // The step comes from "?step="; the outcome is shown as JSON text.
 
+import { AppearancePreferences } from '../core/theme/appearance_preferences';
+import { DatabaseOpener, openApplicationDatabase, TessaryDatabase } from '../data/database';
+import { PrivateRepository } from '../data/repositories/private_repository';
+import { SqliteAppearanceStore } from '../features/appearance/appearance_store';
 import { filesPortCases } from '../platform/files/files_port_cases';
 import { WorkerFiles } from '../platform/files/worker_files';
 import { opfsSqlFilePlatform } from '../platform/sql/opfs_sql_file_platform';
@@ -114,6 +118,18 @@ const steps: Readonly<Record<string, () => Promise<unknown>>> = {
     const found = text(await files.read(path)).replace(/\0/g, '.');
     await files.delete('random-access', { recursive: true });
     return { before, found };
+  },
+
+  /** Stores an appearance (ink paper, kai type at 24) in the application's own database, as the app would. */
+  async appearance() {
+    const db = new TessaryDatabase(openApplicationDatabase(new DatabaseOpener(opfsSqlFilePlatform(new WorkerFiles()))));
+    try {
+      const store = new SqliteAppearanceStore(new PrivateRepository(db, () => Date.now()));
+      await store.write(AppearancePreferences.defaults.choose('ink').copyWith({ font: 'kai', fontSize: 24 }));
+      return { stored: (await store.load()).style };
+    } finally {
+      await db.close();
+    }
   },
 };
 

@@ -1,0 +1,11 @@
+// Puts the theme on the page: custom properties and colour scheme on the root, the browser's bar in the paper's colour.
+import { ReadingTheme, type AppTheme } from '../core/theme/reading_theme';
+import { cssColor, themeProperties } from '../core/theme/theme_css';
+
+export function applyDocumentTheme(theme: AppTheme, doc: Document = document): void {
+  const style = doc.documentElement.style;
+  for (const [name, value] of Object.entries(themeProperties(theme, ReadingTheme.articleOf(theme)))) style.setProperty(name, value);
+  style.setProperty('color-scheme', theme.brightness);
+  const paper = cssColor(theme.scheme.surface);
+  for (const meta of doc.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')) meta.content = paper;
+}
