@@ -83,6 +83,7 @@ describe('readEpub: messages', () => {
     ['a mimetype with non-ASCII bytes', () => buildEpub({ mimetype: 'application/epub+zip\u00e9' })],
     ['malformed XML', () => buildEpub({ opf: '<package><manifest></package>' })],
     ['a malformed escape', () => buildEpub({ chapters: [chapter('%E7%AB.xhtml', '', { entryName: null })] })],
+    ['a data descriptor announced but missing', () => changed(CHAPTER_1, (entry) => ({ ...entry, flags: 0x0808 }))],
     ['bad deflate data', () => changed(CHAPTER_1, (entry) => ({ ...entry, rawData: Uint8Array.of(0xff, 0xff, 0xff) }))],
   ])('%s fails with a failure of its own, which the importer makes generic', (_, bytes) => {
     const book = bytes();
@@ -176,6 +177,7 @@ describe('readEpub: books', () => {
       (entry) => ({ ...entry, descriptor: { signature: false } }),
     ];
     for (const form of forms) expect(read(buildEpub({ entry: (entry) => (entry.name === 'mimetype' ? entry : form(entry)) })).chapters).toHaveLength(2);
+    expect(read(buildEpub({ zip: { comment: '档案注释 PK\u0005\u0006' } })).chapters).toHaveLength(2);
   });
 
   it('reads a book written by an independent ZIP writer', () => {
