@@ -2,13 +2,12 @@
 // with the service worker warm and the database already holding the day's session; against a static HTML page
 // holding the same article. Both are timed from the start of the navigation to the frame after the first
 // paragraph is in the document, in the page's own clock.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { chromiumArgs, chromiumExecutable } from '../scripts/chromium.mjs';
+import { buildAndPreview } from './support/preview_server';
 
 // Records when a paragraph first reaches the screen: the frame after it joins the document.
 const PAINT_PROBE = `(() => {
@@ -18,7 +17,7 @@ const PAINT_PROBE = `(() => {
     .observe(document, { childList: true, subtree: true });
 })();`;
 
-let preview: ChildProcess;
+let preview: Awaited<ReturnType<typeof buildAndPreview>>;
 let staticServer: Server;
 let browser: Browser;
 let appPage: Page;
@@ -26,26 +25,6 @@ let staticPage: Page;
 let appUrl = '';
 let staticUrl = '';
 const timings = { app: [] as number[], static: [] as number[] };
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
-
-async function waitForServer(url: string): Promise<void> {
-  for (let attempt = 0; attempt < 200; attempt += 1) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`${url} did not start`);
-}
 
 const escapeHtml = (text: string) => text.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;');
 
@@ -56,17 +35,8 @@ async function paintedLoad(page: Page, url: string): Promise<number> {
 }
 
 beforeAll(async () => {
-  if (spawnSync('npx', ['vite', 'build'], { stdio: 'ignore' }).status !== 0 || !existsSync('dist/index.html')) {
-    throw new Error('The production build failed');
-  }
-  const port = await freePort();
-  appUrl = `http://127.0.0.1:${port}/`;
-  preview = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort', '--host', '127.0.0.1'], {
-    stdio: 'ignore',
-    detached: true,
-    env: { ...process.env, NO_COLOR: '1' },
-  });
-  await waitForServer(appUrl);
+  preview = await buildAndPreview();
+  appUrl = preview.url;
 
   browser = await chromium.launch({ executablePath: chromiumExecutable(), args: chromiumArgs() });
   const phone = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' };
@@ -107,7 +77,7 @@ afterAll(async () => {
   );
   await browser?.close();
   staticServer?.close();
-  if (preview?.pid !== undefined) process.kill(-preview.pid);
+  preview?.stop();
 });
 
 describe('cold page load to the first article text painted', () => {

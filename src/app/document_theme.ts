@@ -4,8 +4,9 @@ import { cssColor, themeProperties } from '../core/theme/theme_css';
 
 export function applyDocumentTheme(theme: AppTheme, doc: Document = document): void {
   const style = doc.documentElement.style;
-  for (const [name, value] of Object.entries(themeProperties(theme, ReadingTheme.articleOf(theme)))) style.setProperty(name, value);
-  style.setProperty('color-scheme', theme.brightness);
+  const properties = { ...themeProperties(theme, ReadingTheme.articleOf(theme)), 'color-scheme': theme.brightness };
+  // Only what changed is written, so an edit of one setting touches one property.
+  for (const [name, value] of Object.entries(properties)) if (style.getPropertyValue(name) !== value) style.setProperty(name, value);
   const paper = cssColor(theme.scheme.surface);
   for (const meta of doc.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')) meta.content = paper;
 }
