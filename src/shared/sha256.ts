@@ -12,11 +12,12 @@ export function sha256Hex(input: string | Uint8Array): string {
   return bytesToHex(sha256Bytes(input));
 }
 
-/** Incremental hashing for large inputs that arrive in pieces. */
-export function createSha256(): { update(chunk: Uint8Array): void; digestHex(): string } {
+/** Incremental hashing for large inputs that arrive in pieces; the digest is taken once, as hex or raw. */
+export function createSha256(): { update(chunk: Uint8Array): void; digestHex(): string; digestBytes(): Uint8Array } {
   const hash = sha256.create();
   return {
     update: (chunk) => void hash.update(chunk),
     digestHex: () => bytesToHex(hash.digest()),
+    digestBytes: () => hash.digest(),
   };
 }

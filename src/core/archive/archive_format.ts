@@ -5,7 +5,7 @@ import { FileSystemError } from '../../shared/errors';
 import { createSha256, sha256Bytes } from '../../shared/sha256';
 import { decodeStrictUtf8 } from '../../shared/strict_utf8';
 import { ArchiveException } from './archive_exception';
-import { archiveJson } from './archive_json';
+import { archiveJsonPieces } from './archive_json';
 import { archiveDecodeJson, type ArchiveJsonObject, isArchiveInteger, isArchiveObject } from './archive_json_decoder';
 
 export const ARCHIVE_MAGIC = 'TESSARY1';
@@ -61,15 +61,52 @@ function totalLength(manifestLength: number, blobs: readonly ArchiveBlob[]): num
   return total;
 }
 
-function header(manifest: Uint8Array): Uint8Array {
+function header(manifestLength: number, manifestDigest: Uint8Array): Uint8Array {
   const bytes = new Uint8Array(ARCHIVE_HEADER_LENGTH);
   bytes.set(MAGIC_BYTES, 0);
-  new DataView(bytes.buffer).setUint32(8, manifest.length, false);
-  bytes.set(sha256Bytes(manifest), 12);
+  new DataView(bytes.buffer).setUint32(8, manifestLength, false);
+  bytes.set(manifestDigest, 12);
   return bytes;
 }
 
+/** The manifest's canonical text as UTF-8, in pieces of about 64 KiB. */
+function* encodedPieces(manifest: ArchiveJsonObject): Generator<Uint8Array> {
+  const encoder = new TextEncoder();
+  let pending: string[] = [];
+  let pendingLength = 0;
+  for (const piece of archiveJsonPieces(manifest)) {
+    pending.push(piece);
+    pendingLength += piece.length;
+    if (pendingLength >= ARCHIVE_CHUNK_SIZE / 2) {
+      yield encoder.encode(pending.join(''));
+      pending = [];
+      pendingLength = 0;
+    }
+  }
+  if (pending.length > 0) yield encoder.encode(pending.join(''));
+}
+
 const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((byte, index) => byte === b[index]);
+
+/**
+ * Keeps a few writes of one handle in flight while the next chunk is read and hashed; the port carries
+ * them out in order. The first failure is raised by a later `add` or by `settle`.
+ */
+class WriteWindow {
+  private readonly pending: Promise<void>[] = [];
+  private failure: { readonly error: unknown } | null = null;
+
+  async add(write: Promise<void>): Promise<void> {
+    this.pending.push(write.catch((error: unknown) => void (this.failure ??= { error })));
+    if (this.pending.length >= 8) await this.pending.shift();
+    if (this.failure) throw this.failure.error;
+  }
+
+  async settle(): Promise<void> {
+    await Promise.all(this.pending.splice(0));
+    if (this.failure) throw this.failure.error;
+  }
+}
 
 const parentOf = (path: string) => path.slice(0, Math.max(0, path.lastIndexOf('/')));
 
@@ -80,9 +117,14 @@ export class ArchiveFormat {
   async write(blobFiles: readonly string[], destination: string, manifest: ArchiveJsonObject): Promise<void> {
     const blobs = archiveBlobs(manifest);
     if (blobs.length !== blobFiles.length) throw new ArchiveException('invalidFormat');
-    const manifestBytes = new TextEncoder().encode(archiveJson(manifest));
-    if (manifestBytes.length > MANIFEST_MAX_LENGTH) throw new ArchiveException('tooLarge');
-    totalLength(manifestBytes.length, blobs);
+    const manifestHash = createSha256();
+    let manifestLength = 0;
+    for (const bytes of encodedPieces(manifest)) {
+      manifestHash.update(bytes);
+      manifestLength += bytes.length;
+    }
+    if (manifestLength > MANIFEST_MAX_LENGTH) throw new ArchiveException('tooLarge');
+    totalLength(manifestLength, blobs);
     const parent = parentOf(destination);
     if (parent !== '') await this.files.makeDirectory(parent);
     const temporary = `${destination}.writing`;
@@ -92,9 +134,13 @@ export class ArchiveFormat {
     let output: RandomAccessFile | null = null;
     try {
       output = await this.files.open(temporary, { create: true });
-      await output.writeAt(0, header(manifestBytes));
-      await output.writeAt(ARCHIVE_HEADER_LENGTH, manifestBytes);
-      let offset = ARCHIVE_HEADER_LENGTH + manifestBytes.length;
+      await output.writeAt(0, header(manifestLength, manifestHash.digestBytes()));
+      let offset = ARCHIVE_HEADER_LENGTH;
+      for (const bytes of encodedPieces(manifest)) {
+        await output.writeAt(offset, bytes);
+        offset += bytes.length;
+      }
+      if (offset !== ARCHIVE_HEADER_LENGTH + manifestLength) throw new ArchiveException('invalidFormat');
       for (const [index, blob] of blobs.entries()) offset = await this.copyBlob(blobFiles[index]!, blob, index, output, offset);
       await output.flush();
       const finished = output;
@@ -112,13 +158,20 @@ export class ArchiveFormat {
     const stat = await this.files.stat(path);
     if (stat?.type !== 'file' || stat.length !== blob.length) throw new ArchiveException('missingAudio', String(index));
     const hash = createSha256();
+    const writes = new WriteWindow();
     let count = 0;
-    for await (const chunk of this.files.readChunks(path, ARCHIVE_CHUNK_SIZE)) {
-      count += chunk.length;
-      if (count > blob.length) throw new ArchiveException('checksum');
-      hash.update(chunk);
-      await output.writeAt(start + count - chunk.length, chunk);
+    try {
+      for await (const chunk of this.files.readChunks(path, ARCHIVE_CHUNK_SIZE)) {
+        count += chunk.length;
+        if (count > blob.length) throw new ArchiveException('checksum');
+        hash.update(chunk);
+        await writes.add(output.writeAt(start + count - chunk.length, chunk));
+      }
+    } catch (error) {
+      await writes.settle().catch(() => undefined);
+      throw error;
     }
+    await writes.settle();
     if (count !== blob.length || hash.digestHex() !== blob.sha256) throw new ArchiveException('checksum');
     return start + count;
   }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { baselineTables } from '../../../test/support/archive_rows';
 import { sha256Hex } from '../../shared/sha256';
-import { archiveDigest, archiveJson } from './archive_json';
+import { archiveDigest, archiveJson, archiveJsonPieces } from './archive_json';
 import { archiveDecodeJson } from './archive_json_decoder';
 
 describe('archiveJson', () => {
@@ -38,5 +39,12 @@ describe('archiveDigest', () => {
     expect(archiveDigest({ a: 1, b: '栖' })).toBe(sha256Hex('{"a":1,"b":"栖"}'));
     expect(archiveDigest({ b: '栖', a: 1 })).toBe(archiveDigest({ a: 1, b: '栖' }));
     expect(archiveDigest(archiveDecodeJson('{"a":1.0}'))).toBe(archiveDigest({ a: 1 }));
+  });
+});
+
+describe('archiveJsonPieces', () => {
+  it('joins to exactly the canonical text at every depth', () => {
+    const value = { tables: baselineTables(), b: [1, [2, { z: null, a: '栖"\n' }]], a: {}, c: [] };
+    for (const depth of [0, 1, 2, 3, 5]) expect([...archiveJsonPieces(value, depth)].join('')).toBe(archiveJson(value));
   });
 });
