@@ -3,10 +3,12 @@ import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appBindings } from './app/app_bindings';
 import { appPlatformProvider } from './app/app_platform';
+import { browserAudioBinding } from './app/browser_audio';
 import { browserLifecycleBinding } from './app/browser_lifecycle';
 import { browserPlatform } from './app/browser_platform';
 import { fontLicences } from './app/font_licences';
 import { LicenceRegistry, licenceRegistryProvider } from './app/licence_registry';
+import { MicrophoneHelpSheet } from './app/microphone_help_sheet';
 import { requestPersistentStorage } from './app/persistent_storage';
 import { keepEarlyFontsOffline } from './app/reading_fonts_offline';
 import { browserSignals } from './app/platform_signals';
@@ -17,6 +19,7 @@ import { ReaderPage } from './features/reader/reader_page';
 import { readerProvider } from './features/reader/reader_provider';
 import { syncHistory } from './core/navigation/history_sync';
 import { PageStack } from './core/navigation/page_stack';
+import { MicrophoneHelp } from './core/audio/microphone_help';
 import { SnackBarMessenger } from './core/navigation/snack_bar_messenger';
 import { overrideWithValue, ProviderContainer } from './core/state/container';
 import { ProviderScope } from './core/state/react/provider_scope';
@@ -57,11 +60,13 @@ async function main(): Promise<void> {
   const licences = new LicenceRegistry();
   licences.register(() => fontLicences(async (asset) => decoder.decode(await platform.assets.bytes(asset))));
 
+  const microphoneHelp = new MicrophoneHelp();
   const container = new ProviderContainer({
     overrides: [
       overrideWithValue(appPlatformProvider, platform),
       overrideWithValue(licenceRegistryProvider, licences),
       browserLifecycleBinding(),
+      browserAudioBinding(microphoneHelp),
       ...appBindings(),
     ],
   });
@@ -76,6 +81,7 @@ async function main(): Promise<void> {
     <ProviderScope container={container}>
       <AppLocalizationsScope>
         <TessaryApp stack={stack} messenger={messenger} systemReduceMotion={signals.reduceMotion} systemColorScheme={signals.colorScheme} />
+        <MicrophoneHelpSheet help={microphoneHelp} />
       </AppLocalizationsScope>
     </ProviderScope>,
   );

@@ -1,0 +1,24 @@
+// Binds the audio platform to the browser's engine and the application's life cycle.
+import { audioPlatformProvider } from '../core/audio/audio_providers';
+import type { MicrophoneHelp } from '../core/audio/microphone_help';
+import { appLifecycleProvider } from '../core/lifecycle/app_lifecycle_provider';
+import { overrideWith, type ProviderOverride } from '../core/state/container';
+import { provider } from '../core/state/provider';
+import { BrowserAudioEngine } from '../platform/audio/browser_audio_engine';
+import { appPlatformProvider } from './app_platform';
+
+export function browserAudioBinding(help: MicrophoneHelp): ProviderOverride {
+  return overrideWith(
+    audioPlatformProvider,
+    provider(
+      (ref) => {
+        const { files } = ref.watch(appPlatformProvider);
+        return {
+          lifecycle: ref.watch(appLifecycleProvider),
+          createEngine: () => new BrowserAudioEngine(files, { showMicrophoneHelp: () => help.show() }),
+        };
+      },
+      { name: 'audioPlatformProvider' },
+    ),
+  );
+}
