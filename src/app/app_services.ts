@@ -12,7 +12,10 @@ import { ReaderRepository } from '../data/repositories/reader_repository';
 import { SettingsRepository } from '../data/repositories/settings_repository';
 import { readingClockOver } from '../data/selection/reading_clock';
 import { SEED_LIMIT } from '../data/selection/stable_random';
+import type { JournalStore } from '../features/journal/journal_store';
+import { fileJournalStore } from '../features/journal/journal_store_provider';
 import { probeNativeAudio } from '../platform/audio/probe_native_audio';
+import { uniqueNameSources } from '../platform/unique_name_sources';
 import type { AppPlatform } from './app_platform';
 
 /** Every repository and service of the application, each built once; frozen. */
@@ -26,6 +29,7 @@ export interface AppServices {
   readonly personalContentRepository: PersonalContentRepository;
   /** The recording store, on the system clock. */
   readonly audioRepository: AudioRepository;
+  readonly journalStore: JournalStore;
   readonly recoveryResult: ArchiveRecoveryResult;
 }
 
@@ -64,6 +68,12 @@ export async function initializeAppServices(
       now: () => platform.clock.nowMs(),
       random: platform.random,
     }),
+    journalStore: fileJournalStore(
+      privateRepository,
+      platform.files,
+      applicationSupportDirectory,
+      uniqueNameSources(platform.clock, platform.random),
+    ),
     recoveryResult,
   });
 }

@@ -15,6 +15,7 @@ import type { ReadingChoice } from '../../src/features/settings/reading_choice';
 import type { AudioStatus } from '../../src/core/audio/audio_controller';
 import { FixedClock } from './fixed_clock';
 import { readingMomentAt } from '../../src/data/selection/reading_clock';
+import { countingNames, draftsOver } from './journal_stores';
 import { insertWorkWithEdition } from './seed_rows';
 import { openTestDatabase, type TestDatabase } from './test_database';
 
@@ -24,7 +25,7 @@ class LoggingJournalStore extends JournalStore {
     repository: PrivateRepository,
     private readonly _log: string[],
   ) {
-    super(repository);
+    super(repository, draftsOver(), countingNames());
   }
 
   override save(...args: Parameters<JournalStore['save']>): ReturnType<JournalStore['save']> {

@@ -1,12 +1,18 @@
-// Where journal notes are kept: the private repository's journals table.
-// Draft files are not kept yet; a note typed but not saved lives only in its controller.
+// Where journal notes are kept: the private repository's journals table, and a draft file per note.
 
 import type { JournalRecord } from '../../data/database/tables';
 import type { PrivateRepository } from '../../data/repositories/private_repository';
+import type { UniqueNameSources } from '../../shared/unique_name';
+import type { JournalDraftStore } from './journal_draft_store';
 import type { JournalTarget } from './journal_target';
 
 export class JournalStore {
-  constructor(readonly repository: PrivateRepository) {}
+  constructor(
+    readonly repository: PrivateRepository,
+    readonly drafts: JournalDraftStore,
+    /** The clock and secure random source of the recovery notes' conflict keys. */
+    readonly names: UniqueNameSources,
+  ) {}
 
   load(target: JournalTarget): Promise<JournalRecord | null> {
     return this.repository.journal(target.workId, target.date, target.conflictKey);

@@ -7,6 +7,7 @@ describe('JournalTarget', () => {
     const target = new JournalTarget('w1', '2024-03-07');
     expect(target.key).toBe('["w1","2024-03-07",""]');
     expect(new JournalTarget('文"章', '2024-03-07', 'k').key).toBe('["文\\"章","2024-03-07","k"]');
+    expect(new JournalTarget('a\\b\n', '2024-03-07', '').key).toBe('["a\\\\b\\n","2024-03-07",""]');
     expect(target.equals(new JournalTarget('w1', '2024-03-07', ''))).toBe(true);
     expect(target.equals(new JournalTarget('w1', '2024-03-07', 'recovery-1'))).toBe(false);
     expect(target.equals(target.toJson())).toBe(false);
@@ -17,13 +18,14 @@ describe('JournalTarget', () => {
     expect(target.toJson()).toEqual({ workId: 'w1', date: '2024-02-29', conflictKey: 'recovery-1-2' });
     expect(JournalTarget.fromJson(JSON.parse(JSON.stringify(target.toJson()))).equals(target)).toBe(true);
     expect(JournalTarget.fromJson({ workId: 'w1', date: '2024-03-07' }).conflictKey).toBe('');
+    expect(JournalTarget.fromJson({ workId: 'w1', date: '2024-03-07', conflictKey: null }).conflictKey).toBe('');
   });
 
   it.each([
     ['a list', [], FormatError],
     ['a missing work id', { date: '2024-03-07' }, FormatError],
     ['a numeric date', { workId: 'w', date: 20240307 }, FormatError],
-    ['a null conflict key', { workId: 'w', date: '2024-03-07', conflictKey: null }, FormatError],
+    ['a numeric conflict key', { workId: 'w', date: '2024-03-07', conflictKey: 0 }, FormatError],
     ['a day that does not exist', { workId: 'w', date: '2023-02-29' }, ArgumentError],
     ['a date of another form', { workId: 'w', date: '2024-3-7' }, ArgumentError],
   ])('refuses %s', (_name, json, error) => {

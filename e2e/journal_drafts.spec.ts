@@ -1,0 +1,114 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { chromiumArgs, chromiumExecutable } from '../scripts/chromium.mjs';
+
+const NOTE_SAVED = '已保存到本机';
+
+async function openJournal(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('reader-title')).not.toBeEmpty({ timeout: 15000 });
+  await page.getByRole('button', { name: '写感想' }).click();
+  await expect(page.getByTestId('journal-input')).toBeVisible();
+}
+
+/** The names in the drafts folder on OPFS; [] when the folder is not there. */
+function draftFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    try {
+      let folder = await navigator.storage.getDirectory();
+      for (const name of ['application-support', 'journal-drafts']) folder = await folder.getDirectoryHandle(name);
+      const names: string[] = [];
+      for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+      return names.sort();
+    } catch {
+      return [];
+    }
+  });
+}
+
+async function expectNoteSaved(page: Page, text: string): Promise<void> {
+  const input = page.getByTestId('journal-input');
+  await expect(input).toHaveValue(text, { timeout: 15000 });
+  await expect(page.getByTestId('journal-status')).toHaveText(NOTE_SAVED);
+  await expect.poll(() => draftFiles(page)).toEqual([]);
+}
+
+test('a note typed just before a reload comes back from its draft and is then saved', async ({ page }) => {
+  await openJournal(page);
+  const text = '风从河面上吹过来';
+  await page.getByTestId('journal-input').pressSequentially(text, { delay: 20 });
+  await page.waitForTimeout(50);
+  await page.reload();
+  await expectNoteSaved(page, text);
+  await page.reload();
+  await expect(page.getByTestId('journal-input')).toHaveValue(text, { timeout: 15000 });
+});
+
+test('while a note waits to be saved its draft is one ".json" file, and no ".tmp" is left', async ({ page }) => {
+  await openJournal(page);
+  const input = page.getByTestId('journal-input');
+  await input.pressSequentially('一字一字', { delay: 60 });
+  // Long enough for the last draft's write to finish, well before the save 300 ms after the last key.
+  await page.waitForTimeout(100);
+  const staged = await draftFiles(page);
+  expect(staged).toHaveLength(1);
+  expect(staged[0]).toMatch(/^[0-9a-f]{64}\.json$/);
+  await expect(page.getByTestId('journal-status')).toHaveText(NOTE_SAVED);
+  await input.pressSequentially('，再写几个', { delay: 30 });
+  await expect(page.getByTestId('journal-status')).toHaveText(NOTE_SAVED);
+  await expect.poll(() => draftFiles(page)).toEqual([]);
+});
+
+test.describe('on a profile kept on disk', () => {
+  let profile: string;
+  test.beforeEach(async () => {
+    profile = await mkdtemp(join(tmpdir(), 'tessary-profile-'));
+  });
+  test.afterEach(async () => {
+    await rm(profile, { recursive: true, force: true });
+  });
+
+  async function launch(baseURL: string | undefined): Promise<{ context: BrowserContext; page: Page }> {
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumExecutable(),
+      args: chromiumArgs(),
+      baseURL,
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+      deviceScaleFactor: 2,
+      locale: 'zh-CN',
+    });
+    return { context, page: context.pages()[0] ?? (await context.newPage()) };
+  }
+
+  async function reopened(baseURL: string | undefined): Promise<{ context: BrowserContext; page: Page }> {
+    const opened = await launch(baseURL);
+    await opened.page.goto('/');
+    return opened;
+  }
+
+  const cases = [
+    { name: 'a note typed 200 ms before the browser closes is there when it opens again', text: '关窗之前写下的一句', delay: 20 },
+    {
+      name: 'typing a character every 150 ms for 5 s and closing 200 ms later keeps every character',
+      text: '春眠不觉晓，处处闻啼鸟。夜来风雨声，花落知多少。床前明月光，疑是地上霜。',
+      delay: 150,
+    },
+  ];
+  for (const { name, text, delay } of cases) {
+    test(name, async ({ baseURL }) => {
+      test.setTimeout(60000);
+      const first = await launch(baseURL);
+      await openJournal(first.page);
+      await first.page.getByTestId('journal-input').pressSequentially(text, { delay });
+      await first.page.waitForTimeout(200);
+      await first.context.close();
+      const second = await reopened(baseURL);
+      await expectNoteSaved(second.page, text);
+      await second.context.close();
+    });
+  }
+});
