@@ -47,3 +47,8 @@ export const UmdMessages = {
   incompleteContents: 'UMD章节目录不完整。',
   badChapterBounds: 'UMD章节位置有误。',
 } as const;
+
+export const KindleMessages = {
+  drmProtected: '这本Kindle书籍受DRM保护，请选择未加密的MOBI或AZW3文件。',
+  missingText: 'Kindle书籍缺少正文文件。',
+} as const;
