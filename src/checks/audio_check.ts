@@ -100,6 +100,35 @@ const audioCheck = {
   }),
   rows,
   inspect,
+  /** Milliseconds from the stop to the clip being ready. */
+  async timedStop() {
+    const began = performance.now();
+    await controller.stop();
+    return performance.now() - began;
+  },
+  /** Milliseconds to read and hash the file through the files port, as the store does. */
+  async timedHash(relativePath: string) {
+    const path = await repository.file(relativePath);
+    const began = performance.now();
+    await sha256File(files, path);
+    return performance.now() - began;
+  },
+  /** Animation frames for `ms`: their number, the gaps over 16 ms and the longest gap. */
+  frames(ms: number) {
+    return new Promise<{ frames: number; longGaps: number; longestGap: number }>((done) => {
+      const gaps: number[] = [];
+      let last = 0;
+      let end = 0;
+      const step = (time: number) => {
+        if (last === 0) end = time + ms;
+        else gaps.push(time - last);
+        last = time;
+        if (time < end) requestAnimationFrame(step);
+        else done({ frames: gaps.length, longGaps: gaps.filter((gap) => gap > 16.7 + 1).length, longestGap: Math.max(0, ...gaps) });
+      };
+      requestAnimationFrame(step);
+    });
+  },
   signals: () => [...signals],
   levels: () => [...levels],
   positions: () => [...positions],
