@@ -34,21 +34,26 @@ export function startsWithAsciiIgnoreCase(text: string, needle: string, at: numb
   return true;
 }
 
-/** The first index at or after `from` where `needle` occurs, A to Z compared as a to z. */
+const needlePatterns = new Map<string, RegExp>();
+
+/**
+ * The first index at or after `from` where `needle` occurs, A to Z compared as a to z. For an ASCII needle the
+ * platform's case-blind search serves: without the unicode flag it folds no other character onto A to Z.
+ */
 export function indexOfAsciiIgnoreCase(text: string, needle: string, from: number): number {
-  const first = needle[0]!;
-  if (!/[A-Za-z]/.test(first)) {
-    // A first character that is not a letter: let the platform find its candidates.
-    for (let at = text.indexOf(first, from); at >= 0; at = text.indexOf(first, at + 1)) {
+  if (!/^[\x00-\x7f]*$/.test(needle)) {
+    for (let at = Math.max(0, from); at + needle.length <= text.length; at += 1) {
       if (startsWithAsciiIgnoreCase(text, needle, at)) return at;
     }
     return -1;
   }
-  const last = text.length - needle.length;
-  for (let at = Math.max(0, from); at <= last; at += 1) {
-    if (startsWithAsciiIgnoreCase(text, needle, at)) return at;
+  let pattern = needlePatterns.get(needle);
+  if (!pattern) {
+    pattern = new RegExp(needle.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), 'gi');
+    needlePatterns.set(needle, pattern);
   }
-  return -1;
+  pattern.lastIndex = Math.max(0, from);
+  return pattern.exec(text)?.index ?? -1;
 }
 
 /** Whether the ASCII needle is at `at` in the bytes, A to Z compared as a to z. */

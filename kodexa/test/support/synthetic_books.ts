@@ -6,6 +6,7 @@ import { buildMobiHeader } from './mobi_header_writer';
 import { buildMobi6Book, fontRecord, IMAGE_STUBS, nonResourceRecord } from './mobi_book_writer';
 import { buildPdb } from './pdb_writer';
 import { buildExth } from './exth_writer';
+import { buildCombinedBook, buildKf8Book } from './kf8_book_writer';
 
 export const TTF_FONT = concatBytes([Uint8Array.of(0, 1, 0, 0), ascii('glyf'), new Uint8Array(2000).fill(3)]);
 
@@ -96,4 +97,93 @@ export const SYNTHETIC_BOOKS: readonly (readonly [string, () => Uint8Array])[] =
   ['ancient prc', ancientPrc],
   ['drm', () => drmBook('Sample')],
   ['exth only', () => buildPdb({ records: [buildMobiHeader({ exth: buildExth({ records: [[100, 'A']] }) })] })],
+  ['kf8', kf8Book],
+  ['combined', () => combinedBook()],
 ];
+
+const kf8Head = (links: string) => `<?xml version="1.0" encoding="utf-8"?><html><head><title>T</title>${links}</head><body aid="0">`;
+
+/** A part whose one fragment goes in before "</body>". */
+export function kf8Part(head: string, fragment: string, selector?: string) {
+  const skeleton = `${head}</body></html>`;
+  return { skeleton, fragments: [{ at: utf8(head).length, text: fragment, ...(selector ? { selector } : {}) }] };
+}
+
+/** A KF8-only AZW3 with style-sheet flows (plain and CDATA), SVG flows (with and without an image), links,
+ *  embedded images, a page break, aids and an NCX. */
+export function kf8Book(): Uint8Array {
+  return buildKf8Book({
+    parts: [
+      kf8Part(
+        kf8Head('<link href="kindle:flow:0001?mime=text/css" rel="stylesheet"/><link href="kindle:flow:0002?mime=text/css"/>'),
+        '<h1 aid="1">第一章</h1><p aid="2">See <a href="kindle:pos:fid:0001:off:0000000000">next</a>. <img src="kindle:embed:0001?mime=image/jpeg"/></p>' +
+          '<div aid="3" data-AmznPageBreak="always"></div>',
+      ),
+      kf8Part(
+        kf8Head(''),
+        '<h1 aid="4">第二章</h1><p aid="5" style="background:url(kindle:embed:0002?mime=image/png)">Back to <a href="kindle:pos:fid:0000:off:0000000000">start</a></p>' +
+          '<img src="kindle:flow:0003?mime=image/svg+xml"/><div class="x" data-src="kindle:flow:0004?mime=image/svg+xml"></div>',
+      ),
+    ],
+    flows: [
+      'h1 { background: url(kindle:embed:0002?mime=image/png) }',
+      '/*<![CDATA[*/ p { margin: 0 } /*]]>*/',
+      '<?xml version="1.0"?><svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><rect/></svg>',
+      '<svg width="5"><image xlink:href="kindle:embed:0001"/></svg>',
+    ],
+    ncx: [
+      { label: '第一章', posFid: [0, 0], level: 0, kind: 'chapter' },
+      { label: '第二章', posFid: [1, 0], level: 0, kind: 'chapter' },
+    ],
+    resources: [IMAGE_STUBS.jpeg, IMAGE_STUBS.png, fontRecord({ font: TTF_FONT })],
+    exth: [[503, 'KF8 Title'], [100, 'Author, An'], [201, 1]],
+    compression: 'palmdoc',
+  });
+}
+
+/** A combined file: a MOBI6 section with three images, BOUNDARY, and a KF8 section with one more image. */
+export function combinedBook(kf8FirstImage?: number): Uint8Array {
+  return buildCombinedBook(
+    { text: '<p>old text</p>', resources: [IMAGE_STUBS.jpeg, IMAGE_STUBS.png, IMAGE_STUBS.gif] },
+    {
+      parts: [kf8Part(kf8Head(''), '<p aid="1">new text <img src="kindle:embed:0004"/></p>')],
+      resources: [IMAGE_STUBS.bmp],
+      exth: [[201, 3]],
+      ...(kf8FirstImage === undefined ? {} : { header: { firstImageIndex: kf8FirstImage } }),
+    },
+  );
+}
+
+/** A generated PalmDOC AZW3 of about `textBytes` bytes of text in `parts` parts, each a skeleton and fragments,
+ *  with an NCX entry per part and links between the parts. */
+export function largeKf8Book(textBytes: number, parts: number, seed = 3): Uint8Array {
+  const random = seededRandom(seed);
+  const words = ['reading', 'the', 'river', 'mountain', 'lantern', 'quiet', 'evening', 'letters', 'of', 'and', 'a', 'window'];
+  const perPart = Math.floor(textBytes / parts);
+  let aid = 0;
+  const paragraph = (): string =>
+    `<p aid="${(aid++).toString(32).toUpperCase()}">${Array.from({ length: 40 }, () => words[Math.floor(random() * words.length)]).join(' ')}.</p>`;
+  const partSpecs = Array.from({ length: parts }, (_, i) => {
+    const head = `<html><head><title>Part ${i}</title></head><body aid="${(aid++).toString(32).toUpperCase()}">`;
+    const fragments = [];
+    let offset = utf8(head).length;
+    let size = 0;
+    while (size < perPart) {
+      let text = '';
+      for (let k = 0; k < 8; k += 1) text += paragraph();
+      const link = `<a href="kindle:pos:fid:${(i * 3).toString(32).toUpperCase().padStart(4, '0')}:off:0000000000">back</a>`;
+      text += link;
+      fragments.push({ at: offset, text });
+      offset += utf8(text).length;
+      size += text.length;
+    }
+    return { skeleton: `${head}</body></html>`, fragments };
+  });
+  let fragmentNumber = 0;
+  const ncx = partSpecs.map((part, i) => {
+    const entry = { label: `Part ${i + 1}`, posFid: [fragmentNumber, 0] as const, level: 0 };
+    fragmentNumber += part.fragments.length;
+    return entry;
+  });
+  return buildKf8Book({ parts: partSpecs, ncx, compression: 'palmdoc' });
+}

@@ -1,0 +1,65 @@
+// The non-main flows of a KF8 book: style sheets and SVG images, inline or in files of their own.
+import { parseBase32 } from '../../../foundation/numbers';
+
+export interface Mobi8Flow {
+  readonly number: number;
+  readonly kind: 'css' | 'svg';
+  /** Undefined for a flow that is put inline where it is referred to. */
+  readonly fileName: string | undefined;
+  content: string;
+}
+
+const SVG_TAG = /<svg[^>]*>/i;
+const IMAGE_TAG = /<(?:svg:)?image[^>]*>/i;
+
+export function classifyMobi8Flow(number: number, text: string): Mobi8Flow {
+  const svg = SVG_TAG.exec(text);
+  const padded = String(number).padStart(4, '0');
+  if (!svg) {
+    return text.includes('[CDATA[')
+      ? { number, kind: 'css', fileName: undefined, content: `<style type="text/css">\n${text}\n</style>\n` }
+      : { number, kind: 'css', fileName: `flow${padded}.css`, content: text };
+  }
+  const content = text.slice(svg.index);
+  return { number, kind: 'svg', fileName: IMAGE_TAG.test(content) ? undefined : `svg${padded}.svg`, content };
+}
+
+/** Names of what the markup refers to: images by their embed number, flows by their number. */
+export interface Mobi8Names {
+  imageName(embed: string): string | undefined;
+  flow(number: string): Mobi8Flow | undefined;
+}
+
+export function mobi8Names(resourceNames: readonly (string | undefined)[], flows: readonly Mobi8Flow[]): Mobi8Names {
+  return {
+    imageName(embed) {
+      const number = parseBase32(embed);
+      return number >= 1 && number <= resourceNames.length ? resourceNames[number - 1] : undefined;
+    },
+    flow(number) {
+      const value = parseBase32(number);
+      return flows.find((flow) => flow.number === value);
+    },
+  };
+}
+
+const FLOW_IMAGE_TAG = /(<(?:img|image|svg:image)\b[^>]*>)/gi;
+const FLOW_IMAGE_EMBED = /['"]kindle:embed:([0-9A-V]+)[^"']*['"]/i;
+const CSS_URL = /url\((.*?)\)/gis;
+const URL_EMBED_WITH_MIME = /kindle:embed:([0-9A-V]+)\?mime=image\/[^)]*/gi;
+const URL_EMBED = /kindle:embed:([0-9A-V]+)/gi;
+const URL_FLOW = /kindle:flow:([0-9A-V]+)\?mime=text\/css[^)]*/gi;
+
+/** Rewrites a flow's image and style-sheet references into file names. */
+export function rewriteMobi8Flow(content: string, names: Mobi8Names): string {
+  const tagged = content.replace(FLOW_IMAGE_TAG, (tag) =>
+    tag.replace(FLOW_IMAGE_EMBED, (_, embed: string) => `"${names.imageName(embed) ?? ''}"`),
+  );
+  return tagged.replace(CSS_URL, (_, inner: string) => {
+    const rewritten = inner
+      .replace(URL_EMBED_WITH_MIME, (match, embed: string) => names.imageName(embed) ?? match)
+      .replace(URL_EMBED, (match, embed: string) => names.imageName(embed) ?? match)
+      .replace(URL_FLOW, (match, number: string) => names.flow(number)?.fileName ?? match);
+    return `url(${rewritten})`;
+  });
+}
