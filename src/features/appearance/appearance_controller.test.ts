@@ -128,6 +128,20 @@ describe('AppearanceController', () => {
     expect([controller.preferences.fontSize, controller.status, statuses]).toEqual([23, 'pending', []]);
   });
 
+  it('an edit made while a reload reads the store stays on screen and is written', async () => {
+    const { controller, store } = await loadedController();
+    store.stored = sized(18);
+    const held = deferred<AppearancePreferences>();
+    store.load = () => held.promise;
+    const reload = controller.load();
+    controller.edit(sized(25));
+    held.resolve(sized(18));
+    await reload;
+    expect([controller.preferences.fontSize, controller.status, controller.dirty]).toEqual([25, 'pending', true]);
+    await vi.advanceTimersByTimeAsync(150);
+    expect([store.writes, controller.status]).toEqual([[25], 'ready']);
+  });
+
   it('a failed load leaves loadFailed and the defaults, ignores edits, and a retried load lets them through', async () => {
     const store = new FakeStore();
     store.loadFailure = new Error('Unsupported appearance preferences');

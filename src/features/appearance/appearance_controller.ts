@@ -55,11 +55,14 @@ export class AppearanceController extends ChangeNotifier {
     this._setStatus('loading');
     try {
       const loaded = await this.store.load();
-      this._preferences = loaded;
+      // An edit made while a reload read the store stays on screen and is written; the stored value does not undo it.
+      if (!this._dirty) {
+        this._preferences = loaded;
+        this._status = 'ready';
+      }
       this._loaded = true;
-      this._status = 'ready';
     } catch {
-      this._status = 'loadFailed';
+      if (!this._dirty) this._status = 'loadFailed';
     }
     this._notify();
   }
