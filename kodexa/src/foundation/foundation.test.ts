@@ -3,7 +3,7 @@ import { containsAsciiIgnoreCase, hasAsciiAt, indexOfByte, lastIndexOfByte } fro
 import { MobiException } from './kodexa_exception';
 import { canonicalDecimal, parseBase32 } from './numbers';
 import { stripTags } from './tag_strip';
-import { decodeBytes } from './text_codec';
+import { decodeBytes, latin1Text } from './text_codec';
 import { trimWhiteSpace } from './white_space';
 
 describe('decodeBytes', () => {
@@ -26,6 +26,12 @@ describe('decodeBytes', () => {
     ['decodes four-byte characters', [0xf0, 0x9f, 0x93, 0x96], '📖'],
   ])('utf-8 %s', (_, bytes, text) => {
     expect(decodeBytes(Uint8Array.from(bytes), 'utf-8')).toBe(text);
+  });
+
+  test('latin1Text takes each byte as the code point of the same number, with or without bytes 0x80-0x9F', () => {
+    const all = Uint8Array.from({ length: 256 }, (_, i) => i);
+    expect(latin1Text(all)).toBe(String.fromCharCode(...all));
+    expect(latin1Text(all.subarray(0xa0))).toBe(String.fromCharCode(...all.subarray(0xa0)));
   });
 
   test('any codec other than utf-8 is cp1252', () => {

@@ -23,18 +23,25 @@ function hasWindowsOnlyBytes(bytes: Uint8Array): boolean {
 }
 
 /**
- * Without bytes 0x80 to 0x9F every decoder agrees with the table, so the platform's does the work; otherwise each
- * byte goes through the table into UTF-16 code units, which the platform's decoder turns into text at once.
+ * Each byte through a table of code units. Without bytes 0x80 to 0x9F every platform decoder agrees with both
+ * tables, so its "latin1" does the work; otherwise the units go to the platform's UTF-16 decoder at once.
  */
-function decodeCp1252(bytes: Uint8Array): string {
+function decodeByTable(bytes: Uint8Array, table: Uint16Array): string {
   if (!hasWindowsOnlyBytes(bytes)) return LATIN1.decode(bytes);
   const units = new Uint8Array(bytes.length * 2);
   for (let i = 0; i < bytes.length; i += 1) {
-    const unit = CP1252[bytes[i]!]!;
+    const unit = table[bytes[i]!]!;
     units[2 * i] = unit & 0xff;
     units[2 * i + 1] = unit >>> 8;
   }
   return UTF16LE.decode(units);
+}
+
+const LATIN1_TABLE = Uint16Array.from({ length: 256 }, (_, byte) => byte);
+
+/** Each byte taken as one character (ISO-8859-1, which the platform's "latin1" is not for 0x80 to 0x9F). */
+export function latin1Text(bytes: Uint8Array): string {
+  return decodeByTable(bytes, LATIN1_TABLE);
 }
 
 export type Codec = 'utf-8' | 'cp1252';
@@ -42,5 +49,5 @@ export type Codec = 'utf-8' | 'cp1252';
 /** "utf-8" decodes leniently (U+FFFD for malformed sequences, a leading BOM kept); any other codec is Windows-1252. */
 export function decodeBytes(bytes: Uint8Array, codec: string): string {
   if (codec === 'utf-8') return new TextDecoder('utf-8', { fatal: false, ignoreBOM: true }).decode(bytes);
-  return decodeCp1252(bytes);
+  return decodeByTable(bytes, CP1252);
 }

@@ -1,6 +1,6 @@
 // What decoding gives for fixed inputs: the synthetic books read whole, cp1252 bytes and seeded UTF-8 bytes.
 // Computed in Node and in Chromium and compared.
-import { decodeBytes } from '../../src/foundation/text_codec';
+import { decodeBytes, latin1Text } from '../../src/foundation/text_codec';
 import { KodexaException } from '../../src/foundation/kodexa_exception';
 import { parseMobiBook } from '../../src/index';
 import { seededRandom } from './bytes';
@@ -33,6 +33,8 @@ export function decodingResults(): Record<string, unknown> {
   });
   return {
     cp1252: decodeBytes(Uint8Array.from({ length: 256 }, (_, i) => i), 'cp1252'),
+    latin1: latin1Text(Uint8Array.from({ length: 256 }, (_, i) => i)),
+    latin1WithoutC1Bytes: latin1Text(Uint8Array.from({ length: 224 }, (_, i) => (i < 0x80 ? i : i + 0x20))),
     cp1252WithoutWindowsBytes: decodeBytes(Uint8Array.from({ length: 224 }, (_, i) => (i < 0x80 ? i : i + 0x20)), 'cp1252'),
     utf8Samples,
     books: Object.fromEntries(SYNTHETIC_BOOKS.map(([name, build]) => [name, bookSummary(build())])),

@@ -1,5 +1,6 @@
 // The Palm database container: the 78-byte header and the record table.
-import { latin1Text, uint16At, uint32At } from '../../../foundation/byte_search';
+import { uint16At, uint32At } from '../../../foundation/byte_search';
+import { latin1Text } from '../../../foundation/text_codec';
 import { InvalidBookException } from '../../../foundation/kodexa_exception';
 
 const HEADER_LENGTH = 78;

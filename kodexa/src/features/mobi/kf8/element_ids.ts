@@ -1,7 +1,7 @@
 // The element id at a position of an assembled part: the id, name or aid of the nearest tag before it that has
 // one. Each part's brackets are indexed once and each tag's answer is remembered, so a lookup is a binary search
 // instead of a backward scan.
-import { latin1Text } from '../../../foundation/byte_search';
+import { latin1Text } from '../../../foundation/text_codec';
 
 const ID = /\sid\s*=\s*['"]([^'"]+)['"]/;
 const NAME = /\sname\s*=\s*['"]([^'"]+)['"]/;

@@ -1,5 +1,5 @@
 // Reads a KF8 book: text, structure, resources and markup, into the files, navigation and cover name.
-import { latin1Text } from '../../../foundation/byte_search';
+import { latin1Text } from '../../../foundation/text_codec';
 import type { MobiLayout } from '../container/mobi_layout';
 import type { PdbHeader } from '../container/pdb_header';
 import { BinaryFile, TextFile } from '../model/book_files';

@@ -1,5 +1,6 @@
 // The resources of a KF8 book: one numbering across the layout's ranges, images in CONT/CRES containers, fonts.
-import { hasAsciiAt, latin1Text, uint32At } from '../../../foundation/byte_search';
+import { hasAsciiAt, uint32At } from '../../../foundation/byte_search';
+import { latin1Text } from '../../../foundation/text_codec';
 import type { PdbHeader } from '../container/pdb_header';
 import { IMAGE_EXTENSIONS, sniffImageType } from '../image/image_type';
 import { decodeFontRecord } from '../mobi6/font_record';

@@ -1,6 +1,7 @@
 // Assembles one KF8 part: its skeleton with each fragment inserted, kept as a list of pieces so that no
 // fragment copies the whole part.
-import { concatBytes, latin1Text } from '../../../foundation/byte_search';
+import { concatBytes } from '../../../foundation/byte_search';
+import { latin1Text } from '../../../foundation/text_codec';
 import { MobiException } from '../../../foundation/kodexa_exception';
 import type { Mobi8DivElement, Mobi8Part } from './mobi8_indexes';
 
