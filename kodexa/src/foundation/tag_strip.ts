@@ -2,10 +2,10 @@
 // No match can reach past that point, and without it a "<" that no ">" follows would be rescanned to the end
 // of the text for every such "<".
 
-export function replaceUpToLastGt(text: string, pattern: RegExp, replacement: string): string {
+export function replaceUpToLastGt(text: string, pattern: RegExp, replacement: string | ((match: string, ...groups: any[]) => string)): string {
   const last = text.lastIndexOf('>');
   if (last < 0) return text;
-  const head = text.slice(0, last + 1).replace(pattern, replacement);
+  const head = text.slice(0, last + 1).replace(pattern, replacement as (match: string) => string);
   return last + 1 === text.length ? head : head + text.slice(last + 1);
 }
 

@@ -221,6 +221,12 @@ describe('flows and markup', () => {
     expect(html(book).includes('<meta charset="utf-8"/>')).toBe(!fragment.includes('charset'));
   });
 
+  test('hostile markup: many "<" that no ">" follows, with every reference word, is copied through', { timeout: 10000 }, () => {
+    const tail = '<img kindle:flow kindle:embed data-amznpagebreak style= '.repeat(20000);
+    const book = parseMobiBook(buildKf8Book({ parts: [{ skeleton: `<p>x</p>${tail}` }] }));
+    expect(html(book)).toBe(`<p>x</p>${tail}`);
+  });
+
   test('a part without "<head>" gets no meta element', () => {
     expect(html(parseMobiBook(buildKf8Book({ parts: [{ skeleton: '<p>x</p>' }] })))).toBe('<p>x</p>');
   });

@@ -1,5 +1,6 @@
 // The non-main flows of a KF8 book: style sheets and SVG images, inline or in files of their own.
 import { parseBase32 } from '../../../foundation/numbers';
+import { replaceUpToLastGt } from '../../../foundation/tag_strip';
 
 export interface Mobi8Flow {
   readonly number: number;
@@ -52,7 +53,7 @@ const URL_FLOW = /kindle:flow:([0-9A-V]+)\?mime=text\/css[^)]*/gi;
 
 /** Rewrites a flow's image and style-sheet references into file names. */
 export function rewriteMobi8Flow(content: string, names: Mobi8Names): string {
-  const tagged = content.replace(FLOW_IMAGE_TAG, (tag) =>
+  const tagged = replaceUpToLastGt(content, FLOW_IMAGE_TAG, (tag: string) =>
     tag.replace(FLOW_IMAGE_EMBED, (_, embed: string) => `"${names.imageName(embed) ?? ''}"`),
   );
   return tagged.replace(CSS_URL, (_, inner: string) => {

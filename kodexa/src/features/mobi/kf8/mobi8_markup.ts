@@ -34,7 +34,7 @@ export function finalizeMobi8Part(codec: string, bytes: Uint8Array, links: Mobi8
     text = replaceUpToLastGt(text, PAGE_BREAK, '$1 style="page-break-after:$2"$3');
   }
   if (containsAsciiIgnoreCase(text, 'kindle:flow')) {
-    text = text.replace(ANY_TAG, (tag) => {
+    text = replaceUpToLastGt(text, ANY_TAG, (tag: string) => {
       const reference = FLOW_REFERENCE.exec(tag);
       const flow = reference ? names.flow(reference[1]!) : undefined;
       if (!reference || !flow) return tag;
@@ -43,16 +43,16 @@ export function finalizeMobi8Part(codec: string, bytes: Uint8Array, links: Mobi8
     });
   }
   if (containsAsciiIgnoreCase(text, 'kindle:embed')) {
-    text = text.replace(IMAGE_TAG, (tag) =>
+    text = replaceUpToLastGt(text, IMAGE_TAG, (tag: string) =>
       tag.replace(IMAGE_EMBED, (match, embed: string) => {
         const name = names.imageName(embed);
         return name === undefined ? match : `"${name}"`;
       }),
     );
-    text = text.replace(STYLED_TAG, (tag) =>
+    text = replaceUpToLastGt(text, STYLED_TAG, (tag: string) =>
       containsAsciiIgnoreCase(tag, 'kindle:embed') ? tag.replace(STYLE_EMBED, (match, embed: string) => names.imageName(embed) ?? match) : tag,
     );
   }
-  text = text.replace(XML_DECLARATION, '').replaceAll('\ufeff', '');
+  text = replaceUpToLastGt(text, XML_DECLARATION, '').replaceAll('\ufeff', '');
   return text.includes('charset') ? text : text.replace('<head>', '<head><meta charset="utf-8"/>');
 }
