@@ -1,12 +1,17 @@
+import { readdirSync } from 'node:fs';
 import { defineConfig } from '@playwright/test';
 import { chromiumExecutable, chromiumArgs } from './scripts/chromium.mjs';
+
+// Browser tests are named *.e2e.ts; one under the old name would silently not run, so it stops the run.
+const misnamed = readdirSync('e2e').filter((name) => name.endsWith('.spec.ts'));
+if (misnamed.length > 0) throw new Error(`Browser tests must be named *.e2e.ts: ${misnamed.join(', ')}`);
 
 const port = Number(process.env.TESSARY_E2E_PORT ?? 4173);
 const origin = `http://127.0.0.1:${port}`;
 
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.e2e.ts',
   fullyParallel: true,
   workers: 4,
   // One retry in CI, so a test that fails only under load is reported as flaky rather than failing the run.
@@ -25,10 +30,11 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumExecutable(), args: chromiumArgs() },
   },
   webServer: {
-    command: `npx vite preview --port ${port} --strictPort --host 127.0.0.1`,
+    // The app as it ships, and the check pages beside it; `npm start` builds and serves the app alone.
+    command: `npx vite build --logLevel warn && npx vite build --mode checks --logLevel warn && npx vite preview --port ${port} --strictPort --host 127.0.0.1`,
     url: origin,
     reuseExistingServer: false,
-    timeout: 60000,
+    timeout: 180000,
     env: { NO_COLOR: '1' },
   },
 });

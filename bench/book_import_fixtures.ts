@@ -1,5 +1,5 @@
 // Generated books of the import benchmark: a 10 MB GBK text and an EPUB of 500 documents.
-import { buildEpub, type EpubChapterSpec } from '../test/support/epub_builder';
+import { buildEpub, type EpubChapterDefinition } from '../test/support/epub_builder';
 
 const NEWLINE = 0x0a;
 const IDEOGRAPHIC_SPACE = [0xa1, 0xa1];
@@ -29,7 +29,7 @@ export function gbkNovel(chapters: number, paragraphs: number, length: number): 
 
 /** An EPUB of `documents` chapters of `paragraphs` paragraphs of `length` characters each. */
 export function largeEpub(documents: number, paragraphs: number, length: number): Uint8Array {
-  const chapters: EpubChapterSpec[] = [];
+  const chapters: EpubChapterDefinition[] = [];
   let n = 0;
   for (let document = 1; document <= documents; document += 1) {
     const body = [`<h2>第${document}章</h2>`];

@@ -1,9 +1,6 @@
 import type { AppLocalizations } from './app_localizations';
 import { AppLocalizationsZh } from './app_localizations_zh';
 
-/** The one locale the application supports: Chinese, without script or region. */
-export const supportedLocales: readonly string[] = Object.freeze(['zh']);
-
 /** The canonical language subtag of a BCP 47 tag ("zh-CN" and "cmn" give "zh"); undefined when it is no tag. */
 export function languageCodeOf(locale: string): string | undefined {
   try {

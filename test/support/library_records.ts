@@ -1,10 +1,10 @@
 // Row records for library tests that need no database.
 import { mapRow } from '../../src/data/database/row_record';
-import { journalsSpec, readingProgressesSpec, worksSpec } from '../../src/data/database/schema';
+import { journalsDefinition, readingProgressesDefinition, worksDefinition } from '../../src/data/database/schema';
 import type { JournalRecord, ReadingProgressRecord, WorkRecord } from '../../src/data/database';
 
 export function workRecord(fields: { id: string; title: string; authors?: readonly string[] }): WorkRecord {
-  return mapRow(worksSpec, {
+  return mapRow(worksDefinition, {
     id: fields.id,
     title: fields.title,
     authors_json: JSON.stringify(fields.authors ?? []),
@@ -15,7 +15,7 @@ export function workRecord(fields: { id: string; title: string; authors?: readon
 }
 
 export function journalRecord(fields: { id: string; workId: string; localDate: string; body: string }): JournalRecord {
-  return mapRow(journalsSpec, {
+  return mapRow(journalsDefinition, {
     id: fields.id,
     work_id: fields.workId,
     local_date: fields.localDate,
@@ -28,7 +28,7 @@ export function journalRecord(fields: { id: string; workId: string; localDate: s
 }
 
 export function progressRecord(fields: { workId: string; editionId: string; paragraphId: string; fraction: number }): ReadingProgressRecord {
-  return mapRow(readingProgressesSpec, {
+  return mapRow(readingProgressesDefinition, {
     work_id: fields.workId,
     edition_id: fields.editionId,
     paragraph_id: fields.paragraphId,

@@ -1,6 +1,6 @@
 // Library snapshots for screen tests, built from real records without a database.
 import { mapRow } from '../../src/data/database/row_record';
-import { journalsSpec, readingViewsSpec } from '../../src/data/database/schema';
+import { journalsDefinition, readingViewsDefinition } from '../../src/data/database/schema';
 import {
   LibraryBookmark,
   LibraryJournal,
@@ -56,7 +56,7 @@ export function visitView(
   const at = fields.lastViewedAtUtcMs ?? 0;
   return new LibraryVisit(
     work,
-    mapRow(readingViewsSpec, {
+    mapRow(readingViewsDefinition, {
       last_source: 'recommendation',
       edition_id: fields.editionId ?? null,
       paragraph_id: fields.paragraphId ?? null,
@@ -74,7 +74,7 @@ export function journalView(
   work: LibraryWork,
   fields: { id: string; localDate: string; body?: string; conflictKey?: string; readyRecordings?: number },
 ): LibraryJournal {
-  const record = mapRow(journalsSpec, {
+  const record = mapRow(journalsDefinition, {
     id: fields.id,
     work_id: work.work.id,
     local_date: fields.localDate,

@@ -2,7 +2,7 @@
 import { sha256Hex } from '../../src/shared/sha256';
 import { personalRecord } from './content_records';
 
-export interface PersonalBookSpec {
+export interface PersonalBookDefinition {
   /** Stands for the imported file's bytes; the book id and digest derive from it. */
   readonly fileText?: string;
   readonly encoding?: string;
@@ -20,16 +20,16 @@ export interface PersonalBook {
   chapterWorkId(number: number): string;
 }
 
-export function personalBook(spec: PersonalBookSpec): PersonalBook {
-  const fileDigest = sha256Hex(spec.fileText ?? JSON.stringify(spec.chapters));
-  const encoding = spec.encoding ?? 'utf-8';
+export function personalBook(definition: PersonalBookDefinition): PersonalBook {
+  const fileDigest = sha256Hex(definition.fileText ?? JSON.stringify(definition.chapters));
+  const encoding = definition.encoding ?? 'utf-8';
   const bookId = `personal-${sha256Hex(`${fileDigest}|${encoding}`)}`;
-  const bookTitle = spec.title ?? '我的书';
-  const author = spec.author ?? '';
-  const format = spec.format ?? 'txt';
-  const filename = spec.filename ?? `${bookTitle}.${format}`;
-  const chapterCount = spec.chapters.length;
-  const records = spec.chapters.map((chapter, chapterIndex) => {
+  const bookTitle = definition.title ?? '我的书';
+  const author = definition.author ?? '';
+  const format = definition.format ?? 'txt';
+  const filename = definition.filename ?? `${bookTitle}.${format}`;
+  const chapterCount = definition.chapters.length;
+  const records = definition.chapters.map((chapter, chapterIndex) => {
     const base = personalRecord(chapterIndex, chapterCount, chapter.paragraphs, bookId);
     return {
       ...base,

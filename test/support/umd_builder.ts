@@ -42,7 +42,7 @@ export const TEXT_INDEX_BLOCK = 1;
 export const OFFSETS_BLOCK = 2;
 export const TITLES_BLOCK = 3;
 
-export interface TextUmdSpec {
+export interface TextUmdDefinition {
   readonly title?: string;
   readonly author?: string;
   readonly chapters: readonly { readonly title: string; readonly text: string }[];
@@ -51,8 +51,8 @@ export interface TextUmdSpec {
 }
 
 /** The items of a text book; callers may reorder, drop or add items before writing the file. */
-export function textUmdItems(spec: TextUmdSpec): { records: UmdItem[]; blocks: UmdItem[]; text: Uint8Array; offsets: number[] } {
-  const pieces = spec.chapters.map((chapter) => utf16(chapter.text, 'le'));
+export function textUmdItems(definition: TextUmdDefinition): { records: UmdItem[]; blocks: UmdItem[]; text: Uint8Array; offsets: number[] } {
+  const pieces = definition.chapters.map((chapter) => utf16(chapter.text, 'le'));
   const text = concatBytes(...pieces);
   const offsets: number[] = [];
   let at = 0;
@@ -60,7 +60,7 @@ export function textUmdItems(spec: TextUmdSpec): { records: UmdItem[]; blocks: U
     offsets.push(at);
     at += piece.length;
   }
-  const blockBytes = spec.blockBytes ?? 0x8000;
+  const blockBytes = definition.blockBytes ?? 0x8000;
   const textBlocks: UmdItem[] = [];
   const ids: number[] = [];
   for (let start = 0, id = 100; start < text.length; start += blockBytes, id += 1) {
@@ -69,8 +69,8 @@ export function textUmdItems(spec: TextUmdSpec): { records: UmdItem[]; blocks: U
   }
   const records = [
     umdRecord(1, Uint8Array.of(1, 0)),
-    ...(spec.title === undefined ? [] : [umdRecord(2, utf16(spec.title, 'le'))]),
-    ...(spec.author === undefined ? [] : [umdRecord(3, utf16(spec.author, 'le'))]),
+    ...(definition.title === undefined ? [] : [umdRecord(2, utf16(definition.title, 'le'))]),
+    ...(definition.author === undefined ? [] : [umdRecord(3, utf16(definition.author, 'le'))]),
     umdRecord(0x0b, uint32s(text.length)),
     umdRecord(0x81, uint32s(TEXT_INDEX_BLOCK)),
     umdRecord(0x83, uint32s(OFFSETS_BLOCK)),
@@ -81,12 +81,12 @@ export function textUmdItems(spec: TextUmdSpec): { records: UmdItem[]; blocks: U
     ...textBlocks,
     umdBlock(TEXT_INDEX_BLOCK, uint32s(...ids)),
     umdBlock(OFFSETS_BLOCK, uint32s(...offsets)),
-    umdBlock(TITLES_BLOCK, umdTitles(spec.chapters.map((chapter) => chapter.title))),
+    umdBlock(TITLES_BLOCK, umdTitles(definition.chapters.map((chapter) => chapter.title))),
   ];
   return { records, blocks, text, offsets };
 }
 
-export function buildTextUmd(spec: TextUmdSpec): Uint8Array {
-  const { records, blocks } = textUmdItems(spec);
+export function buildTextUmd(definition: TextUmdDefinition): Uint8Array {
+  const { records, blocks } = textUmdItems(definition);
   return umdFile(...records, ...blocks);
 }

@@ -3,7 +3,7 @@ import { deflateSync } from 'fflate';
 import { crc32 } from '../../src/core/import/zip/crc32';
 import { concatBytes, utf8 } from './text_bytes';
 
-export interface ZipEntrySpec {
+export interface ZipEntryDefinition {
   readonly name: string | Uint8Array;
   readonly data?: Uint8Array | string;
   /** 0 stores, 8 deflates (the default); any other value is written as it is with the data stored. */
@@ -20,7 +20,7 @@ export interface ZipEntrySpec {
   readonly descriptor?: { readonly signature: boolean; readonly crc32?: number; readonly compressedSize?: number; readonly uncompressedSize?: number };
 }
 
-export interface ZipSpec {
+export interface ZipDefinition {
   readonly comment?: string;
   /** Overrides of the end record. */
   readonly end?: Partial<{ entries: number; diskEntries: number; directorySize: number; directoryOffset: number; disk: number }>;
@@ -38,7 +38,7 @@ function fields(size: number, write: (view: DataView) => void): Uint8Array {
   return bytes;
 }
 
-export function writeZip(entries: readonly ZipEntrySpec[], spec: ZipSpec = {}): Uint8Array {
+export function writeZip(entries: readonly ZipEntryDefinition[], definition: ZipDefinition = {}): Uint8Array {
   const pieces: Uint8Array[] = [];
   const centrals: Uint8Array[] = [];
   let offset = 0;
@@ -98,9 +98,9 @@ export function writeZip(entries: readonly ZipEntrySpec[], spec: ZipSpec = {}): 
     offset += piece.length;
   }
   const directory = concatBytes(...centrals);
-  const comment = utf8(spec.comment ?? '');
-  const before = spec.beforeEnd ?? new Uint8Array();
-  const end = spec.end ?? {};
+  const comment = utf8(definition.comment ?? '');
+  const before = definition.beforeEnd ?? new Uint8Array();
+  const end = definition.end ?? {};
   const record = fields(22, (view) => {
     view.setUint32(0, 0x06054b50, true);
     view.setUint16(4, end.disk ?? 0, true);

@@ -3,7 +3,7 @@ import { concatBytes, u32, utf8 } from './bytes';
 
 export type ExthRecord = readonly [type: number, data: Uint8Array | string | number];
 
-export interface ExthSpec {
+export interface ExthDefinition {
   readonly records: readonly ExthRecord[];
   readonly length?: number;
   readonly count?: number;
@@ -16,17 +16,17 @@ function recordData(data: Uint8Array | string | number): Uint8Array {
   return typeof data === 'string' ? utf8(data) : data;
 }
 
-export function buildExth(spec: ExthSpec): Uint8Array {
-  const records = spec.records.map(([type, data], i) => {
+export function buildExth(definition: ExthDefinition): Uint8Array {
+  const records = definition.records.map(([type, data], i) => {
     const bytes = recordData(data);
-    return concatBytes([u32(type), u32(spec.sizes?.[i] ?? bytes.length + 8), bytes]);
+    return concatBytes([u32(type), u32(definition.sizes?.[i] ?? bytes.length + 8), bytes]);
   });
   const body = concatBytes(records);
   const padding = new Uint8Array((4 - (body.length % 4)) % 4);
   return concatBytes([
     utf8('EXTH'),
-    u32(spec.length ?? 12 + body.length),
-    u32(spec.count ?? spec.records.length),
+    u32(definition.length ?? 12 + body.length),
+    u32(definition.count ?? definition.records.length),
     body,
     padding,
   ]);

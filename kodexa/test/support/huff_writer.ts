@@ -3,15 +3,15 @@
 // 32-bit space down, so longer codes are smaller and the all-zero padding never completes a code.
 import { ascii, concatBytes, putU16, putU32, u16 } from './bytes';
 
-export type HuffEntrySpec =
+export type HuffEntryDefinition =
   | { readonly plain: Uint8Array }
   /** Packed: the entry's bytes are codes of other entries. */
   | { readonly refers: readonly number[] }
   | { readonly raw: Uint8Array };
 
-export interface HuffBookSpec {
+export interface HuffBookDefinition {
   readonly lengths: readonly number[];
-  readonly entries: readonly HuffEntrySpec[];
+  readonly entries: readonly HuffEntryDefinition[];
   /** Entries per CDIC record: 2 to the power of this. */
   readonly codeBits?: number;
   /** Changes to the HUFF record's tables, after they are built. */
@@ -23,8 +23,8 @@ export interface HuffBook {
   encode(indexes: readonly number[]): Uint8Array;
 }
 
-export function buildHuffBook(spec: HuffBookSpec): HuffBook {
-  const { lengths } = spec;
+export function buildHuffBook(definition: HuffBookDefinition): HuffBook {
+  const { lengths } = definition;
   const codes: number[] = [];
   const groups = new Map<number, { first: number; firstCode: number; lastCode: number }>();
   let top = 2 ** 32;
@@ -60,7 +60,7 @@ export function buildHuffBook(spec: HuffBookSpec): HuffBook {
     putU32(huff, 24 + 1024 + 8 * (length - 1), lowest);
     putU32(huff, 24 + 1024 + 8 * (length - 1) + 4, highest);
   }
-  spec.patchHuff?.(huff);
+  definition.patchHuff?.(huff);
 
   const encode = (indexes: readonly number[]): Uint8Array => {
     const bits: number[] = [];
@@ -76,12 +76,12 @@ export function buildHuffBook(spec: HuffBookSpec): HuffBook {
     return bytes;
   };
 
-  const entryBytes = spec.entries.map((entry) => {
+  const entryBytes = definition.entries.map((entry) => {
     if ('plain' in entry) return { word: 0x8000 | entry.plain.length, bytes: entry.plain };
     const bytes = 'raw' in entry ? entry.raw : encode(entry.refers);
     return { word: bytes.length, bytes };
   });
-  const perRecord = 2 ** (spec.codeBits ?? 8);
+  const perRecord = 2 ** (definition.codeBits ?? 8);
   const cdics: Uint8Array[] = [];
   for (let start = 0; start < entryBytes.length || start === 0; start += perRecord) {
     const chunk = entryBytes.slice(start, start + perRecord);
@@ -96,7 +96,7 @@ export function buildHuffBook(spec: HuffBookSpec): HuffBook {
     const head = new Uint8Array(16);
     head.set(ascii('CDIC\x00\x00\x00\x10'), 0);
     putU32(head, 8, entryBytes.length);
-    putU32(head, 12, spec.codeBits ?? 8);
+    putU32(head, 12, definition.codeBits ?? 8);
     cdics.push(concatBytes([head, table, ...bodies]));
     if (entryBytes.length === 0) break;
   }

@@ -1,7 +1,7 @@
 // INDX indexes: a header record with TAGX, entry records with IDXT, and CNCX records of strings.
 import { ascii, concatBytes, putU16, putU32, utf8 } from './bytes';
 
-export interface IndexTagSpec {
+export interface IndexTagDefinition {
   readonly tag: number;
   readonly valuesPerEntry: number;
   readonly mask: number;
@@ -9,7 +9,7 @@ export interface IndexTagSpec {
 }
 
 /** One entry: its key and either tag values (written with `tags`, one group each) or raw bytes after the key. */
-export interface IndexEntrySpec {
+export interface IndexEntryDefinition {
   readonly key: string | Uint8Array;
   readonly tags?: Readonly<Partial<Record<number, readonly number[]>>>;
   readonly raw?: Uint8Array;
@@ -17,9 +17,9 @@ export interface IndexEntrySpec {
   readonly keyLength?: number;
 }
 
-export interface IndexSpec {
-  readonly entries: readonly IndexEntrySpec[];
-  readonly tags?: readonly IndexTagSpec[];
+export interface IndexDefinition {
+  readonly entries: readonly IndexEntryDefinition[];
+  readonly tags?: readonly IndexTagDefinition[];
   readonly controlByteCount?: number;
   readonly cncx?: readonly Uint8Array[];
   readonly entriesPerRecord?: number;
@@ -28,7 +28,7 @@ export interface IndexSpec {
 }
 
 /** The tags of the skeleton, fragment and NCX indexes, each with a bit of one control byte. */
-export const STANDARD_TAGS: readonly IndexTagSpec[] = [
+export const STANDARD_TAGS: readonly IndexTagDefinition[] = [
   { tag: 1, valuesPerEntry: 1, mask: 0x01, endFlag: 0 },
   { tag: 2, valuesPerEntry: 1, mask: 0x02, endFlag: 0 },
   { tag: 3, valuesPerEntry: 1, mask: 0x04, endFlag: 0 },
@@ -67,7 +67,7 @@ export function buildCncx(strings: readonly string[]): { records: Uint8Array[]; 
   return { records: strings.length > 0 ? [concatBytes(parts)] : [], offsets };
 }
 
-function entryBytes(entry: IndexEntrySpec, tags: readonly IndexTagSpec[]): Uint8Array {
+function entryBytes(entry: IndexEntryDefinition, tags: readonly IndexTagDefinition[]): Uint8Array {
   const key = typeof entry.key === 'string' ? ascii(entry.key) : entry.key;
   let body = entry.raw;
   if (!body) {
@@ -96,17 +96,17 @@ function indxRecord(count: number, cncxCount: number, tail: Uint8Array, idxtAt: 
 }
 
 /** The records of one index: header, entry records, then CNCX records. */
-export function buildIndex(spec: IndexSpec): Uint8Array[] {
-  const tags = spec.tags ?? STANDARD_TAGS;
+export function buildIndex(definition: IndexDefinition): Uint8Array[] {
+  const tags = definition.tags ?? STANDARD_TAGS;
   const tagx = new Uint8Array(12 + 4 * tags.length);
   tagx.set(ascii('TAGX'), 0);
   putU32(tagx, 4, tagx.length);
-  putU32(tagx, 8, spec.controlByteCount ?? 1);
+  putU32(tagx, 8, definition.controlByteCount ?? 1);
   tags.forEach((tag, i) => tagx.set([tag.tag, tag.valuesPerEntry, tag.mask, tag.endFlag], 12 + 4 * i));
-  const perRecord = spec.entriesPerRecord ?? 1000;
+  const perRecord = definition.entriesPerRecord ?? 1000;
   const entryRecords: Uint8Array[] = [];
-  for (let first = 0; first < spec.entries.length; first += perRecord) {
-    const entries = spec.entries.slice(first, first + perRecord).map((entry) => entryBytes(entry, tags));
+  for (let first = 0; first < definition.entries.length; first += perRecord) {
+    const entries = definition.entries.slice(first, first + perRecord).map((entry) => entryBytes(entry, tags));
     const offsets: number[] = [];
     let at = 192;
     for (const entry of entries) {
@@ -118,8 +118,8 @@ export function buildIndex(spec: IndexSpec): Uint8Array[] {
     offsets.forEach((offset, i) => putU16(idxt, 4 + 2 * i, offset));
     entryRecords.push(indxRecord(entries.length, 0, concatBytes([...entries, idxt]), at));
   }
-  const cncx = spec.cncx ?? [];
+  const cncx = definition.cncx ?? [];
   const header = indxRecord(entryRecords.length, cncx.length, tagx, undefined);
-  spec.patchHeader?.(header);
+  definition.patchHeader?.(header);
   return [header, ...entryRecords, ...cncx];
 }

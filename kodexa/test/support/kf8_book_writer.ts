@@ -4,12 +4,12 @@ import { ascii, concatBytes, putU32, utf8 } from './bytes';
 import type { ExthRecord } from './exth_writer';
 import { buildExth } from './exth_writer';
 import { buildCncx, buildIndex } from './indx_writer';
-import { buildMobiHeader, type MobiHeaderSpec } from './mobi_header_writer';
+import { buildMobiHeader, type MobiHeaderDefinition } from './mobi_header_writer';
 import { buildMobi6Book, RECORD_SIZE } from './mobi_book_writer';
 import { compressPalmdoc } from './palmdoc_compressor';
 import { buildPdb } from './pdb_writer';
 
-export interface Kf8FragmentSpec {
+export interface Kf8FragmentDefinition {
   /** Where the fragment goes in the skeleton as built so far. */
   readonly at: number;
   readonly text: string;
@@ -18,12 +18,12 @@ export interface Kf8FragmentSpec {
   readonly start?: number;
 }
 
-export interface Kf8PartSpec {
+export interface Kf8PartDefinition {
   readonly skeleton: string;
-  readonly fragments?: readonly Kf8FragmentSpec[];
+  readonly fragments?: readonly Kf8FragmentDefinition[];
 }
 
-export interface Kf8NcxSpec {
+export interface Kf8NcxDefinition {
   readonly label?: string;
   readonly kind?: string;
   readonly level?: number;
@@ -33,15 +33,15 @@ export interface Kf8NcxSpec {
   readonly pos?: number;
 }
 
-export interface Kf8BookSpec {
-  readonly parts: readonly Kf8PartSpec[];
+export interface Kf8BookDefinition {
+  readonly parts: readonly Kf8PartDefinition[];
   readonly flows?: readonly string[];
-  readonly ncx?: readonly Kf8NcxSpec[];
+  readonly ncx?: readonly Kf8NcxDefinition[];
   readonly resources?: readonly Uint8Array[];
   readonly exth?: readonly ExthRecord[];
   readonly compression?: 'none' | 'palmdoc';
   readonly noFdst?: boolean;
-  readonly header?: MobiHeaderSpec;
+  readonly header?: MobiHeaderDefinition;
   /** Changes to the KF8 section's records (numbered from the KF8 header) before the file is written. */
   readonly patchRecords?: (records: Uint8Array[], at: Kf8RecordNumbers) => void;
 }
@@ -62,7 +62,7 @@ export interface Kf8Layout {
 }
 
 /** Flow 0 and the positions the indexes need. */
-export function layOutKf8Text(parts: readonly Kf8PartSpec[]): Kf8Layout & { skeletons: [number, number, number][]; fragments: { position: number; start: number; length: number; selector?: string }[] } {
+export function layOutKf8Text(parts: readonly Kf8PartDefinition[]): Kf8Layout & { skeletons: [number, number, number][]; fragments: { position: number; start: number; length: number; selector?: string }[] } {
   let text = '';
   const skeletons: [number, number, number][] = [];
   const fragments: { position: number; start: number; length: number; selector?: string }[] = [];
@@ -96,9 +96,9 @@ function fdstRecord(flows: readonly (readonly [number, number])[]): Uint8Array {
 }
 
 /** The KF8 section: header record, text records, FDST, indexes, resources. */
-export function buildKf8Section(spec: Kf8BookSpec, headerExtras: MobiHeaderSpec = {}): Uint8Array[] {
-  const layout = layOutKf8Text(spec.parts);
-  const flowTexts = [layout.text, ...(spec.flows ?? [])];
+export function buildKf8Section(definition: Kf8BookDefinition, headerExtras: MobiHeaderDefinition = {}): Uint8Array[] {
+  const layout = layOutKf8Text(definition.parts);
+  const flowTexts = [layout.text, ...(definition.flows ?? [])];
   const flows: [number, number][] = [];
   let whole: Uint8Array = new Uint8Array(0);
   for (const flow of flowTexts) {
@@ -109,7 +109,7 @@ export function buildKf8Section(spec: Kf8BookSpec, headerExtras: MobiHeaderSpec 
   const textRecords: Uint8Array[] = [];
   for (let at = 0; at < whole.length; at += RECORD_SIZE) {
     const chunk = whole.subarray(at, at + RECORD_SIZE);
-    textRecords.push(spec.compression === 'palmdoc' ? compressPalmdoc(chunk) : chunk);
+    textRecords.push(definition.compression === 'palmdoc' ? compressPalmdoc(chunk) : chunk);
   }
   const skeletonIndex = buildIndex({
     entries: layout.skeletons.map(([start, length, count], i) => ({ key: `SKEL${String(i).padStart(10, '0')}`, tags: { 1: [count], 6: [start, length] } })),
@@ -122,10 +122,10 @@ export function buildKf8Section(spec: Kf8BookSpec, headerExtras: MobiHeaderSpec 
     })),
     cncx: selectors.records,
   });
-  const ncxSpecs = spec.ncx ?? [];
-  const ncxStrings = buildCncx(ncxSpecs.flatMap((n) => [n.label, n.kind].filter((s): s is string => s !== undefined)));
+  const ncxDefinitions = definition.ncx ?? [];
+  const ncxStrings = buildCncx(ncxDefinitions.flatMap((n) => [n.label, n.kind].filter((s): s is string => s !== undefined)));
   const ncxIndex = buildIndex({
-    entries: ncxSpecs.map((n, i) => ({
+    entries: ncxDefinitions.map((n, i) => ({
       key: String(i).padStart(4, '0'),
       tags: {
         ...(n.pos !== undefined ? { 1: [n.pos] } : {}),
@@ -139,45 +139,45 @@ export function buildKf8Section(spec: Kf8BookSpec, headerExtras: MobiHeaderSpec 
     cncx: ncxStrings.records,
   });
   const fdst = 1 + textRecords.length;
-  const skeleton = fdst + (spec.noFdst ? 0 : 1);
+  const skeleton = fdst + (definition.noFdst ? 0 : 1);
   const fragment = skeleton + skeletonIndex.length;
   const ncx = fragment + fragmentIndex.length;
-  const firstResource = ncx + (ncxSpecs.length > 0 ? ncxIndex.length : 0);
-  const exth = buildExth({ records: spec.exth ?? [] });
+  const firstResource = ncx + (ncxDefinitions.length > 0 ? ncxIndex.length : 0);
+  const exth = buildExth({ records: definition.exth ?? [] });
   const header = buildMobiHeader({
     mobiVersion: 8,
-    compressionType: spec.compression === 'palmdoc' ? 2 : 1,
+    compressionType: definition.compression === 'palmdoc' ? 2 : 1,
     textLength: whole.length,
     textRecordCount: textRecords.length,
-    firstImageIndex: (spec.resources?.length ?? 0) > 0 ? firstResource : 0xffffffff,
-    fdstIndex: spec.noFdst ? 0xffffffff : fdst,
-    fdstCount: spec.noFdst ? 0 : flows.length,
+    firstImageIndex: (definition.resources?.length ?? 0) > 0 ? firstResource : 0xffffffff,
+    fdstIndex: definition.noFdst ? 0xffffffff : fdst,
+    fdstCount: definition.noFdst ? 0 : flows.length,
     skelIndex: skeleton,
     divIndex: fragment,
-    ncxIndex: ncxSpecs.length > 0 ? ncx : 0xffffffff,
+    ncxIndex: ncxDefinitions.length > 0 ? ncx : 0xffffffff,
     exth,
     ...headerExtras,
-    ...spec.header,
+    ...definition.header,
   });
   const records = [
     header,
     ...textRecords,
-    ...(spec.noFdst ? [] : [fdstRecord(flows)]),
+    ...(definition.noFdst ? [] : [fdstRecord(flows)]),
     ...skeletonIndex,
     ...fragmentIndex,
-    ...(ncxSpecs.length > 0 ? ncxIndex : []),
-    ...(spec.resources ?? []),
+    ...(ncxDefinitions.length > 0 ? ncxIndex : []),
+    ...(definition.resources ?? []),
   ];
-  spec.patchRecords?.(records, { fdst, skeleton, fragment, ncx, firstResource });
+  definition.patchRecords?.(records, { fdst, skeleton, fragment, ncx, firstResource });
   return records;
 }
 
-export function buildKf8Book(spec: Kf8BookSpec & { readonly name?: string }): Uint8Array {
-  return buildPdb({ name: spec.name ?? 'KF8_Book', records: buildKf8Section(spec) });
+export function buildKf8Book(definition: Kf8BookDefinition & { readonly name?: string }): Uint8Array {
+  return buildPdb({ name: definition.name ?? 'KF8_Book', records: buildKf8Section(definition) });
 }
 
 /** A combined file: a MOBI6 book, a BOUNDARY record, then the KF8 section; EXTH 121 names the KF8 header. */
-export function buildCombinedBook(mobi6: Parameters<typeof buildMobi6Book>[0], kf8: Kf8BookSpec, boundary = 'BOUNDARY'): Uint8Array {
+export function buildCombinedBook(mobi6: Parameters<typeof buildMobi6Book>[0], kf8: Kf8BookDefinition, boundary = 'BOUNDARY'): Uint8Array {
   const probe = buildMobi6Book(mobi6);
   const mobi6Count = (probe[76]! << 8) | probe[77]!;
   const kf8Header = mobi6Count + 1;

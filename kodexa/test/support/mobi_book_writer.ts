@@ -2,14 +2,14 @@
 import { ascii, concatBytes, putU32, utf8 } from './bytes';
 import { buildExth, type ExthRecord } from './exth_writer';
 import type { HuffBook } from './huff_writer';
-import { buildMobiHeader, type MobiHeaderSpec } from './mobi_header_writer';
+import { buildMobiHeader, type MobiHeaderDefinition } from './mobi_header_writer';
 import { compressPalmdoc } from './palmdoc_compressor';
 import { buildPdb } from './pdb_writer';
 import { withTrailingEntries } from './trailing_entry_writer';
 
 export const RECORD_SIZE = 4096;
 
-export interface Mobi6BookSpec {
+export interface Mobi6BookDefinition {
   readonly text?: Uint8Array | string;
   readonly compression?: 'none' | 'palmdoc';
   /** HUFF/CDIC text: the tables and each text record as a list of dictionary entries. */
@@ -21,7 +21,7 @@ export interface Mobi6BookSpec {
   readonly resources?: readonly Uint8Array[];
   readonly name?: string | Uint8Array;
   readonly ident?: string;
-  readonly header?: MobiHeaderSpec;
+  readonly header?: MobiHeaderDefinition;
   readonly recordSize?: number;
 }
 
@@ -37,42 +37,42 @@ function splitText(text: Uint8Array, size: number, utf8Text: boolean): { data: U
   return records;
 }
 
-export function buildMobi6Book(spec: Mobi6BookSpec): Uint8Array {
-  const codepage = spec.codepage ?? 65001;
+export function buildMobi6Book(definition: Mobi6BookDefinition): Uint8Array {
+  const codepage = definition.codepage ?? 65001;
   const isUtf8 = codepage === 65001;
-  const text = typeof spec.text === 'string' ? (isUtf8 ? utf8(spec.text) : ascii(spec.text)) : (spec.text ?? new Uint8Array(0));
-  const extraFlags = spec.extraFlags ?? 0;
+  const text = typeof definition.text === 'string' ? (isUtf8 ? utf8(definition.text) : ascii(definition.text)) : (definition.text ?? new Uint8Array(0));
+  const extraFlags = definition.extraFlags ?? 0;
   let textRecords: Uint8Array[];
   let huffRecords: Uint8Array[] = [];
-  if (spec.huff) {
-    textRecords = spec.huff.records.map((indexes) => withTrailingEntries(spec.huff!.book.encode(indexes), extraFlags));
-    huffRecords = spec.huff.book.records;
+  if (definition.huff) {
+    textRecords = definition.huff.records.map((indexes) => withTrailingEntries(definition.huff!.book.encode(indexes), extraFlags));
+    huffRecords = definition.huff.book.records;
   } else {
-    const compress = spec.compression === 'palmdoc' ? compressPalmdoc : (bytes: Uint8Array) => bytes;
-    textRecords = splitText(text, spec.recordSize ?? RECORD_SIZE, isUtf8).map(({ data, overlap }) =>
+    const compress = definition.compression === 'palmdoc' ? compressPalmdoc : (bytes: Uint8Array) => bytes;
+    textRecords = splitText(text, definition.recordSize ?? RECORD_SIZE, isUtf8).map(({ data, overlap }) =>
       withTrailingEntries(compress(data), extraFlags, (extraFlags & 1) !== 0 ? overlap : new Uint8Array(0)),
     );
   }
-  const resources = spec.resources ?? [];
+  const resources = definition.resources ?? [];
   const huffOffset = 1 + textRecords.length;
   const firstResource = huffOffset + huffRecords.length;
-  const exth = spec.exth ? buildExth({ records: spec.exth }) : undefined;
+  const exth = definition.exth ? buildExth({ records: definition.exth }) : undefined;
   const record0 = buildMobiHeader({
-    compressionType: spec.huff ? 17480 : spec.compression === 'palmdoc' ? 2 : 1,
+    compressionType: definition.huff ? 17480 : definition.compression === 'palmdoc' ? 2 : 1,
     textLength: text.length,
     textRecordCount: textRecords.length,
     codepage,
     extraFlags,
-    title: spec.title === undefined ? undefined : isUtf8 ? utf8(spec.title) : ascii(spec.title),
+    title: definition.title === undefined ? undefined : isUtf8 ? utf8(definition.title) : ascii(definition.title),
     firstImageIndex: resources.length > 0 ? firstResource : 0xffffffff,
-    huffOffset: spec.huff ? huffOffset : 0,
+    huffOffset: definition.huff ? huffOffset : 0,
     huffRecordCount: huffRecords.length,
     ...(exth ? { exth } : {}),
-    ...spec.header,
+    ...definition.header,
   });
   return buildPdb({
-    name: spec.name ?? 'Test_Book',
-    ident: spec.ident ?? 'BOOKMOBI',
+    name: definition.name ?? 'Test_Book',
+    ident: definition.ident ?? 'BOOKMOBI',
     records: [record0, ...textRecords, ...huffRecords, ...resources],
   });
 }
@@ -91,7 +91,7 @@ export function nonResourceRecord(signature: string): Uint8Array {
   return concatBytes([ascii(signature), new Uint8Array(8)]);
 }
 
-export interface FontSpec {
+export interface FontDefinition {
   readonly font: Uint8Array;
   readonly compressed?: Uint8Array;
   readonly key?: Uint8Array;
@@ -101,17 +101,17 @@ export interface FontSpec {
 }
 
 /** A FONT record: header, optional key, then the (compressed, then obfuscated) font data. */
-export function fontRecord(spec: FontSpec): Uint8Array {
-  const key = spec.key ?? new Uint8Array(0);
-  let data = spec.compressed ?? spec.font;
+export function fontRecord(definition: FontDefinition): Uint8Array {
+  const key = definition.key ?? new Uint8Array(0);
+  let data = definition.compressed ?? definition.font;
   if (key.length > 0) {
     data = data.slice();
     for (let i = 0; i < Math.min(1040, data.length); i += 1) data[i]! ^= key[i % key.length]!;
   }
   const head = new Uint8Array(24);
   head.set(ascii('FONT'), 0);
-  putU32(head, 4, spec.size ?? spec.font.length);
-  putU32(head, 8, spec.flags ?? ((spec.compressed ? 1 : 0) | (key.length > 0 ? 2 : 0)));
+  putU32(head, 4, definition.size ?? definition.font.length);
+  putU32(head, 8, definition.flags ?? ((definition.compressed ? 1 : 0) | (key.length > 0 ? 2 : 0)));
   putU32(head, 12, 24 + key.length);
   putU32(head, 16, key.length);
   putU32(head, 20, 24);

@@ -1,7 +1,7 @@
 // Record 0: the PalmDOC header, the MOBI header with every field the reader takes, EXTH and the title.
 import { ascii, concatBytes, putU16, putU32 } from './bytes';
 
-export interface MobiHeaderSpec {
+export interface MobiHeaderDefinition {
   /** Bytes of record 0 before EXTH and title (the full header is 264). */
   readonly length?: number;
   readonly compressionType?: number;
@@ -33,37 +33,37 @@ export interface MobiHeaderSpec {
 
 const NONE = 0xffffffff;
 
-export function buildMobiHeader(spec: MobiHeaderSpec): Uint8Array {
-  const length = spec.length ?? 264;
+export function buildMobiHeader(definition: MobiHeaderDefinition): Uint8Array {
+  const length = definition.length ?? 264;
   const head = new Uint8Array(length);
-  putU16(head, 0, spec.compressionType ?? 1);
-  putU32(head, 4, spec.textLength ?? 0);
-  putU16(head, 8, spec.textRecordCount ?? 0);
+  putU16(head, 0, definition.compressionType ?? 1);
+  putU32(head, 4, definition.textLength ?? 0);
+  putU16(head, 8, definition.textRecordCount ?? 0);
   putU16(head, 10, 4096);
-  putU16(head, 12, spec.encryptionType ?? 0);
+  putU16(head, 12, definition.encryptionType ?? 0);
   if (length >= 20) head.set(ascii('MOBI'), 16);
-  const headerLength = spec.headerLength ?? length - 16;
+  const headerLength = definition.headerLength ?? length - 16;
   putU32(head, 20, headerLength);
   putU32(head, 24, 2);
-  putU32(head, 28, spec.codepage ?? 65001);
-  const exth = spec.exth ?? new Uint8Array(0);
-  const title = spec.title ?? new Uint8Array(0);
+  putU32(head, 28, definition.codepage ?? 65001);
+  const exth = definition.exth ?? new Uint8Array(0);
+  const title = definition.title ?? new Uint8Array(0);
   const exthStart = 16 + headerLength;
   const titleStart = Math.max(length, exthStart + exth.length);
-  putU32(head, 84, spec.titleOffset ?? (title.length > 0 ? titleStart : 0));
-  putU32(head, 88, spec.titleLength ?? title.length);
-  putU32(head, 92, spec.langCode ?? 9);
-  putU32(head, 104, spec.mobiVersion ?? 6);
-  putU32(head, 108, spec.firstImageIndex ?? NONE);
-  putU32(head, 112, spec.huffOffset ?? 0);
-  putU32(head, 116, spec.huffRecordCount ?? 0);
-  putU32(head, 128, spec.exthFlags ?? (spec.exth ? 0x40 : 0));
-  putU32(head, 192, spec.fdstIndex ?? NONE);
-  putU32(head, 196, spec.fdstCount ?? 0);
-  putU16(head, 242, spec.extraFlags ?? 0);
-  putU32(head, 244, spec.ncxIndex ?? NONE);
-  putU32(head, 248, spec.divIndex ?? NONE);
-  putU32(head, 252, spec.skelIndex ?? NONE);
+  putU32(head, 84, definition.titleOffset ?? (title.length > 0 ? titleStart : 0));
+  putU32(head, 88, definition.titleLength ?? title.length);
+  putU32(head, 92, definition.langCode ?? 9);
+  putU32(head, 104, definition.mobiVersion ?? 6);
+  putU32(head, 108, definition.firstImageIndex ?? NONE);
+  putU32(head, 112, definition.huffOffset ?? 0);
+  putU32(head, 116, definition.huffRecordCount ?? 0);
+  putU32(head, 128, definition.exthFlags ?? (definition.exth ? 0x40 : 0));
+  putU32(head, 192, definition.fdstIndex ?? NONE);
+  putU32(head, 196, definition.fdstCount ?? 0);
+  putU16(head, 242, definition.extraFlags ?? 0);
+  putU32(head, 244, definition.ncxIndex ?? NONE);
+  putU32(head, 248, definition.divIndex ?? NONE);
+  putU32(head, 252, definition.skelIndex ?? NONE);
   const gap = new Uint8Array(Math.max(0, exthStart - length));
   const body = concatBytes([head, exth.length > 0 ? gap : new Uint8Array(0), exth]);
   const titlePad = new Uint8Array(title.length > 0 ? Math.max(0, titleStart - body.length) : 0);

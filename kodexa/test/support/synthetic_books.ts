@@ -163,7 +163,7 @@ export function largeKf8Book(textBytes: number, parts: number, seed = 3): Uint8A
   let aid = 0;
   const paragraph = (): string =>
     `<p aid="${(aid++).toString(32).toUpperCase()}">${Array.from({ length: 40 }, () => words[Math.floor(random() * words.length)]).join(' ')}.</p>`;
-  const partSpecs = Array.from({ length: parts }, (_, i) => {
+  const partDefinitions = Array.from({ length: parts }, (_, i) => {
     const head = `<html><head><title>Part ${i}</title></head><body aid="${(aid++).toString(32).toUpperCase()}">`;
     const fragments = [];
     let offset = utf8(head).length;
@@ -180,10 +180,10 @@ export function largeKf8Book(textBytes: number, parts: number, seed = 3): Uint8A
     return { skeleton: `${head}</body></html>`, fragments };
   });
   let fragmentNumber = 0;
-  const ncx = partSpecs.map((part, i) => {
+  const ncx = partDefinitions.map((part, i) => {
     const entry = { label: `Part ${i + 1}`, posFid: [fragmentNumber, 0] as const, level: 0 };
     fragmentNumber += part.fragments.length;
     return entry;
   });
-  return buildKf8Book({ parts: partSpecs, ncx, compression: 'palmdoc' });
+  return buildKf8Book({ parts: partDefinitions, ncx, compression: 'palmdoc' });
 }

@@ -114,12 +114,12 @@ export class ArchiveSnapshot {
 }
 
 function checkContract(declared: readonly AnyTable[]): void {
-  const byName = new Map(declared.map((table) => [table.spec.sqlName as string, table]));
+  const byName = new Map(declared.map((table) => [table.definition.sqlName as string, table]));
   const holds =
     declared.length === ArchiveTable.all.length &&
     byName.size === declared.length &&
     ArchiveTable.all.every((table) => {
-      const columns = byName.get(table.name)?.spec.columns as readonly { readonly sqlName: string }[] | undefined;
+      const columns = byName.get(table.name)?.definition.columns as readonly { readonly sqlName: string }[] | undefined;
       return columns !== undefined && columns.length === table.columns.size && columns.every((column) => table.columns.has(column.sqlName));
     });
   if (!holds) throw new ArchiveException('unsupportedVersion', 'Database contract');

@@ -23,16 +23,16 @@ export class ArchiveTable {
 
   private constructor(
     readonly name: string,
-    columnSpec: string,
-    keySpec: string,
+    columnDefinition: string,
+    keyDefinition: string,
   ) {
     this.columns = new Map(
-      columnSpec.split(' ').map((item) => {
+      columnDefinition.split(' ').map((item) => {
         const [column, code] = item.split(':') as [string, string];
         return [column, { code: code.slice(0, 1) as ArchiveTypeCode, nullable: code.endsWith('?') }];
       }),
     );
-    this.keyColumns = Object.freeze(keySpec.split(' '));
+    this.keyColumns = Object.freeze(keyDefinition.split(' '));
     Object.freeze(this);
   }
 

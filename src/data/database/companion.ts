@@ -1,19 +1,19 @@
 // Change sets: per column, absent or present with a value; with the integrity check run before every write.
 import type { SqlValue } from '../../platform/sql/sql_connection';
 import { InvalidDataError } from '../../shared/errors';
-import type { CompanionFields, FieldName, FieldValue, RequiredFieldName, TableSpec, ValueOfField } from './schema_types';
+import type { CompanionFields, FieldName, FieldValue, RequiredFieldName, TableDefinition, ValueOfField } from './schema_types';
 import { valueText } from './value_text';
 
-export class Companion<T extends TableSpec = TableSpec> {
+export class Companion<T extends TableDefinition = TableDefinition> {
   private readonly present: ReadonlyMap<string, FieldValue>;
 
   constructor(
-    readonly spec: T,
+    readonly definition: T,
     fields: CompanionFields<T>,
   ) {
     const given = fields as Readonly<Record<string, FieldValue | undefined>>;
     const present = new Map<string, FieldValue>();
-    for (const column of spec.columns) {
+    for (const column of definition.columns) {
       const value = Object.hasOwn(given, column.fieldName) ? given[column.fieldName] : undefined;
       if (value !== undefined) present.set(column.fieldName, value);
     }
@@ -37,7 +37,7 @@ export class Companion<T extends TableSpec = TableSpec> {
   /** SQL column name to bound value, present fields only, in column order. */
   toColumns(): Map<string, SqlValue> {
     const columns = new Map<string, SqlValue>();
-    for (const column of this.spec.columns) {
+    for (const column of this.definition.columns) {
       if (!this.present.has(column.fieldName)) continue;
       const value = this.present.get(column.fieldName) ?? null;
       columns.set(column.sqlName, typeof value === 'boolean' ? (value ? 1 : 0) : value);
@@ -46,17 +46,17 @@ export class Companion<T extends TableSpec = TableSpec> {
   }
 
   toString(): string {
-    const parts = this.spec.columns.map((column) => {
+    const parts = this.definition.columns.map((column) => {
       const shown = this.present.has(column.fieldName)
         ? `present(${valueText(column.kind, this.present.get(column.fieldName) ?? null)})`
         : absentMarker;
       return `${column.fieldName}: ${shown}, `;
     });
-    return `${this.spec.companionName}(${parts.join('')}rowid: ${absentMarker})`;
+    return `${this.definition.companionName}(${parts.join('')}rowid: ${absentMarker})`;
   }
 
   equals(other: unknown): boolean {
-    if (!(other instanceof Companion) || other.spec !== this.spec) return false;
+    if (!(other instanceof Companion) || other.definition !== this.definition) return false;
     const mine = this.toColumns();
     const theirs = other.toColumns();
     if (mine.size !== theirs.size) return false;
@@ -79,13 +79,13 @@ export const notNullableMessage =
   "This column is not nullable and doesn't have a default value. Null fields thus can't be inserted.";
 
 export function validateIntegrity(
-  spec: TableSpec,
+  definition: TableDefinition,
   companion: Companion,
   options: { readonly isInserting?: boolean } = {},
 ): IntegrityFailure[] {
   const columns = companion.toColumns();
   const failures: IntegrityFailure[] = [];
-  for (const column of spec.columns) {
+  for (const column of definition.columns) {
     if (columns.has(column.sqlName)) {
       if (!column.nullable && columns.get(column.sqlName) === null) {
         failures.push({ field: column.fieldName, message: notNullableMessage });
@@ -99,7 +99,7 @@ export function validateIntegrity(
 
 /** The column map of a change set that passes the check; an InvalidDataError otherwise. */
 export function checkedColumns(companion: Companion, isInserting: boolean): Map<string, SqlValue> {
-  const failures = validateIntegrity(companion.spec, companion, { isInserting });
+  const failures = validateIntegrity(companion.definition, companion, { isInserting });
   if (failures.length > 0) {
     const lines = failures.map((failure) => `• ${failure.field}: ${failure.message}\n`).join('');
     throw new InvalidDataError(`Sorry, ${companion.toString()} cannot be used for that because: \n${lines}`);
@@ -107,38 +107,38 @@ export function checkedColumns(companion: Companion, isInserting: boolean): Map<
   return companion.toColumns();
 }
 
-type InsertInput<T extends TableSpec, Optional extends string, Fixed extends string> = {
+type InsertInput<T extends TableDefinition, Optional extends string, Fixed extends string> = {
   readonly [F in Exclude<RequiredFieldName<T>, Fixed>]: ValueOfField<T, F>;
 } & { readonly [F in Optional]?: ValueOfField<T, F> };
 
-export interface CompanionClass<T extends TableSpec, Optional extends string, Fixed extends string> {
+export interface CompanionClass<T extends TableDefinition, Optional extends string, Fixed extends string> {
   /** The general constructor: every field absent unless given. */
   new (fields?: CompanionFields<T>): Companion<T>;
   /** The insert form: required values, some optional ones, and the values the form sets itself. */
   insert(input: InsertInput<T, Optional, Fixed>): Companion<T>;
-  readonly spec: T;
+  readonly definition: T;
 }
 
 export function defineCompanion<
-  T extends TableSpec,
+  T extends TableDefinition,
   const Optional extends FieldName<T> = never,
   const Fixed extends CompanionFields<T> = Record<never, never>,
 >(
-  spec: T,
+  definition: T,
   form: { readonly optional?: readonly Optional[]; readonly fixed?: Fixed } = {},
 ): CompanionClass<T, Optional, Extract<keyof Fixed, string>> {
   const optional = new Set<string>(form.optional ?? []);
   const fixed = (form.fixed ?? {}) as Readonly<Record<string, FieldValue>>;
-  const accepted = spec.columns.filter(
+  const accepted = definition.columns.filter(
     (column) =>
       !Object.hasOwn(fixed, column.fieldName) &&
       (optional.has(column.fieldName) || (!column.nullable && !column.defaulted)),
   );
   const named = {
-    [spec.companionName]: class extends Companion<T> {
-      static readonly spec = spec;
+    [definition.companionName]: class extends Companion<T> {
+      static readonly definition = definition;
       constructor(fields: CompanionFields<T> = {}) {
-        super(spec, fields);
+        super(definition, fields);
       }
       static insert(input: Readonly<Record<string, FieldValue | undefined>>): Companion<T> {
         const fields: Record<string, FieldValue | undefined> = { ...fixed };
@@ -148,6 +148,6 @@ export function defineCompanion<
         return new named(fields as CompanionFields<T>);
       }
     },
-  }[spec.companionName]!;
+  }[definition.companionName]!;
   return named as unknown as CompanionClass<T, Optional, Extract<keyof Fixed, string>>;
 }

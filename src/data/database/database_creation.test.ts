@@ -4,7 +4,7 @@ import { openTestDatabase, type TestDatabase } from '../../../test/support/test_
 import { ArgumentError } from '../../shared/errors';
 import { createTableStatement } from './ddl';
 import { DatabaseOpener, openApplicationDatabase } from './open_application_database';
-import { editionsSpec, journalsSpec } from './schema';
+import { editionsDefinition, journalsDefinition } from './schema';
 import { TrailEntriesCompanion } from './tables';
 
 const creationOrder = [
@@ -68,16 +68,16 @@ describe.each(sqlConnectionFactories)('a new database file ($name)', (factory) =
       .customSelect("SELECT name, sql FROM sqlite_master WHERE name IN ('editions', 'journals') ORDER BY rowid")
       .get();
     expect(rows.map((row) => `${row['sql']};`)).toEqual([
-      createTableStatement(editionsSpec).replace('IF NOT EXISTS ', ''),
-      createTableStatement(journalsSpec).replace('IF NOT EXISTS ', ''),
+      createTableStatement(editionsDefinition).replace('IF NOT EXISTS ', ''),
+      createTableStatement(journalsDefinition).replace('IF NOT EXISTS ', ''),
     ]);
-    expect(createTableStatement(editionsSpec)).toBe(
+    expect(createTableStatement(editionsDefinition)).toBe(
       'CREATE TABLE IF NOT EXISTS "editions" ("id" TEXT NOT NULL, "work_id" TEXT NOT NULL REFERENCES works (id), ' +
         '"title" TEXT NOT NULL, "version_label" TEXT NOT NULL, "language" TEXT NOT NULL, "record_json" TEXT NOT NULL, ' +
         '"checksum" TEXT NOT NULL, "corpus_kind" TEXT NOT NULL, "available" INTEGER NOT NULL DEFAULT 1 CHECK ("available" IN (0, 1)), ' +
         '"imported_at_utc_ms" INTEGER NOT NULL, PRIMARY KEY ("id"));',
     );
-    expect(createTableStatement(journalsSpec)).toContain(
+    expect(createTableStatement(journalsDefinition)).toContain(
       '"conflict_key" TEXT NOT NULL DEFAULT \'\', "body" TEXT NOT NULL, "revision" INTEGER NOT NULL DEFAULT 1, ' +
         '"created_at_utc_ms" INTEGER NOT NULL, "updated_at_utc_ms" INTEGER NOT NULL, PRIMARY KEY ("id"), ' +
         'UNIQUE ("work_id", "local_date", "conflict_key"));',

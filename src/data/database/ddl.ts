@@ -1,11 +1,11 @@
 // CREATE TABLE statements of the current schema.
-import type { ColumnSpec, TableSpec } from './schema_types';
+import type { ColumnDefinition, TableDefinition } from './schema_types';
 
 export function quoteIdentifier(name: string): string {
   return `"${name.replaceAll('"', '""')}"`;
 }
 
-function columnDefinition(column: ColumnSpec): string {
+function columnDefinition(column: ColumnDefinition): string {
   let definition = `${quoteIdentifier(column.sqlName)} ${column.sqlType}${column.nullable ? ' NULL' : ' NOT NULL'}`;
   if (column.defaultSql !== undefined) definition += ` DEFAULT ${column.defaultSql}`;
   if (column.constraint !== undefined) definition += ` ${column.constraint}`;
@@ -16,7 +16,7 @@ function keyList(columns: readonly string[]): string {
   return `(${columns.map(quoteIdentifier).join(', ')})`;
 }
 
-export function createTableStatement(table: TableSpec): string {
+export function createTableStatement(table: TableDefinition): string {
   const parts = [
     ...table.columns.map(columnDefinition),
     `PRIMARY KEY ${keyList(table.primaryKey)}`,

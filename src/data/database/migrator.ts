@@ -1,7 +1,7 @@
 // The migration tool and the schema check that runs once per opening.
 import type { SqlConnection } from '../../platform/sql/sql_connection';
 import { createTableStatement, quoteIdentifier } from './ddl';
-import type { TableSpec } from './schema_types';
+import type { TableDefinition } from './schema_types';
 
 /** A table as a schema snapshot writes it: each column with one definition text, keys as constraint texts. */
 export interface TableShape {
@@ -35,7 +35,7 @@ function shapeColumnDefinition(column: ShapeColumn): string {
 export class Migrator {
   constructor(private readonly connection: SqlConnection) {}
 
-  createTable(table: TableSpec): Promise<void> {
+  createTable(table: TableDefinition): Promise<void> {
     return this.statement(createTableStatement(table));
   }
 

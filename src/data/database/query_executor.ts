@@ -5,24 +5,24 @@ import { AsyncLock } from './async_lock';
 import { checkedColumns, type Companion } from './companion';
 import { quoteIdentifier } from './ddl';
 import type { QueryStream } from './query_stream';
-import type { TableSpec } from './schema_types';
+import type { TableDefinition } from './schema_types';
 import { CustomSelectQuery, type ReadRows, type RowSource, SelectQuery } from './select_query';
 import { type SqlArg, type SqlFragment, toSqlValue } from './sql_fragment';
 import type { AnyTable, Table } from './table';
 
 export interface QueryExecutor {
   /** A select of one table; add `where`, `orderBy`, `limit`, `join`, then `get`/`getSingle`/`getSingleOrNull`/`watch`. */
-  select<T extends TableSpec>(table: Table<T>): SelectQuery<T>;
+  select<T extends TableDefinition>(table: Table<T>): SelectQuery<T>;
   /** A plain insert; resolves to the rows changed (1). */
-  insert<T extends TableSpec>(table: Table<T>, companion: Companion<T>): Promise<number>;
+  insert<T extends TableDefinition>(table: Table<T>, companion: Companion<T>): Promise<number>;
   /** An insert skipped on a key or uniqueness conflict; resolves to 0 when skipped. */
-  insertOrIgnore<T extends TableSpec>(table: Table<T>, companion: Companion<T>): Promise<number>;
+  insertOrIgnore<T extends TableDefinition>(table: Table<T>, companion: Companion<T>): Promise<number>;
   /** An insert that writes its present fields over the stored row on a primary-key conflict. */
-  insertOrUpdate<T extends TableSpec>(table: Table<T>, companion: Companion<T>): Promise<number>;
+  insertOrUpdate<T extends TableDefinition>(table: Table<T>, companion: Companion<T>): Promise<number>;
   /** Several inserts into one table, checked before any is sent, written together. */
-  batchInsert<T extends TableSpec>(table: Table<T>, companions: readonly Companion<T>[]): Promise<number>;
+  batchInsert<T extends TableDefinition>(table: Table<T>, companions: readonly Companion<T>[]): Promise<number>;
   /** Writes the present fields to the rows the filter matches; no present field sends nothing. */
-  update<T extends TableSpec>(table: Table<T>, companion: Companion<T>, where: SqlFragment): Promise<number>;
+  update<T extends TableDefinition>(table: Table<T>, companion: Companion<T>, where: SqlFragment): Promise<number>;
   delete(table: AnyTable, where: SqlFragment): Promise<number>;
   /** SQL text with bound values; `readsFrom` names the tables a watch depends on. */
   customSelect(sql: string, args?: readonly SqlArg[], readsFrom?: readonly AnyTable[]): CustomSelectQuery;
@@ -64,27 +64,27 @@ export abstract class BaseExecutor implements QueryExecutor {
   /** A watch reads outside any transaction; begun on a transaction handle it fails at once. */
   protected refuseWatch(): void {}
 
-  select<T extends TableSpec>(table: Table<T>): SelectQuery<T> {
+  select<T extends TableDefinition>(table: Table<T>): SelectQuery<T> {
     return new SelectQuery(this.source, table);
   }
 
-  async insert<T extends TableSpec>(table: Table<T>, companion: Companion<T>): Promise<number> {
+  async insert<T extends TableDefinition>(table: Table<T>, companion: Companion<T>): Promise<number> {
     return this.write(table, insertStatement(table, checkedColumns(companion, true)));
   }
 
-  async insertOrIgnore<T extends TableSpec>(table: Table<T>, companion: Companion<T>): Promise<number> {
+  async insertOrIgnore<T extends TableDefinition>(table: Table<T>, companion: Companion<T>): Promise<number> {
     // Unlike OR IGNORE, this skips only key and uniqueness conflicts; a failed CHECK still fails.
     return this.write(table, insertOnConflict(table, checkedColumns(companion, true), 'DO NOTHING', []));
   }
 
-  async insertOrUpdate<T extends TableSpec>(table: Table<T>, companion: Companion<T>): Promise<number> {
+  async insertOrUpdate<T extends TableDefinition>(table: Table<T>, companion: Companion<T>): Promise<number> {
     const columns = checkedColumns(companion, true);
-    const key = table.spec.primaryKey.map(quoteIdentifier).join(', ');
+    const key = table.definition.primaryKey.map(quoteIdentifier).join(', ');
     const sets = [...columns.keys()].map((name) => `${quoteIdentifier(name)} = ?`).join(', ');
     return this.write(table, insertOnConflict(table, columns, `(${key}) DO UPDATE SET ${sets}`, [...columns.values()]));
   }
 
-  async batchInsert<T extends TableSpec>(table: Table<T>, companions: readonly Companion<T>[]): Promise<number> {
+  async batchInsert<T extends TableDefinition>(table: Table<T>, companions: readonly Companion<T>[]): Promise<number> {
     const groups: { sql: string; argLists: SqlValue[][] }[] = [];
     for (const companion of companions) {
       const statement = insertStatement(table, checkedColumns(companion, true));
@@ -102,7 +102,7 @@ export abstract class BaseExecutor implements QueryExecutor {
     });
   }
 
-  async update<T extends TableSpec>(table: Table<T>, companion: Companion<T>, where: SqlFragment): Promise<number> {
+  async update<T extends TableDefinition>(table: Table<T>, companion: Companion<T>, where: SqlFragment): Promise<number> {
     const columns = checkedColumns(companion, false);
     if (columns.size === 0) return 0;
     const sets = [...columns.keys()].map((name) => `${quoteIdentifier(name)} = ?`).join(', ');

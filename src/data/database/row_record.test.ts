@@ -3,13 +3,13 @@ import type { SqlRow } from '../../platform/sql/sql_connection';
 import { FormatError } from '../../shared/errors';
 import { mapRow } from './row_record';
 import {
-  bookmarksSpec,
-  completionsSpec,
-  dailySelectionsSpec,
-  editionsSpec,
-  readingProgressesSpec,
-  readingViewsSpec,
-  worksSpec,
+  bookmarksDefinition,
+  completionsDefinition,
+  dailySelectionsDefinition,
+  editionsDefinition,
+  readingProgressesDefinition,
+  readingViewsDefinition,
+  worksDefinition,
 } from './schema';
 import { Table } from './table';
 
@@ -29,54 +29,53 @@ const view: SqlRow = {
 
 describe('reading a row record', () => {
   it.each([
-    ['an integer in a text field', worksSpec, { ...work, title: 5 }, 'title', '5'],
-    ['a text that spells a whole number in an integer field', worksSpec, { ...work, created_at_utc_ms: '12' }, 'createdAtUtcMs', 12],
-    ['a real in an integer field, truncated toward zero', worksSpec, { ...work, created_at_utc_ms: -2.7 }, 'createdAtUtcMs', -2],
-    ['an integer in a real field', readingProgressesSpec, { ...progress, paragraph_fraction: 1 }, 'paragraphFraction', 1],
-    ['0 in a boolean field', readingProgressesSpec, progress, 'reachedEnd', false],
-    ['1 in a boolean field', readingProgressesSpec, { ...progress, reached_end: 1 }, 'reachedEnd', true],
-    ['2 in a boolean field', readingProgressesSpec, { ...progress, reached_end: 2 }, 'reachedEnd', true],
-    ['0.0 in a boolean field', editionsSpec, { id: 'e', work_id: 'w', title: 't', version_label: 'v', language: 'l', record_json: '{}', checksum: 'c', corpus_kind: 'k', available: 0.0, imported_at_utc_ms: 1 }, 'available', false],
-    ['a missing nullable column', worksSpec, { ...work, preferred_edition_id: undefined }, 'preferredEditionId', null],
-  ] as const)('converts %s', (_, spec, row, field, expected) => {
-    const record = mapRow(spec, row as SqlRow) as unknown as Record<string, unknown>;
+    ['an integer in a text field', worksDefinition, { ...work, title: 5 }, 'title', '5'],
+    ['a text that spells a whole number in an integer field', worksDefinition, { ...work, created_at_utc_ms: '12' }, 'createdAtUtcMs', 12],
+    ['a real in an integer field, truncated toward zero', worksDefinition, { ...work, created_at_utc_ms: -2.7 }, 'createdAtUtcMs', -2],
+    ['an integer in a real field', readingProgressesDefinition, { ...progress, paragraph_fraction: 1 }, 'paragraphFraction', 1],
+    ['0 in a boolean field', readingProgressesDefinition, progress, 'reachedEnd', false],
+    ['1 in a boolean field', readingProgressesDefinition, { ...progress, reached_end: 1 }, 'reachedEnd', true],
+    ['2 in a boolean field', readingProgressesDefinition, { ...progress, reached_end: 2 }, 'reachedEnd', true],
+    ['0.0 in a boolean field', editionsDefinition, { id: 'e', work_id: 'w', title: 't', version_label: 'v', language: 'l', record_json: '{}', checksum: 'c', corpus_kind: 'k', available: 0.0, imported_at_utc_ms: 1 }, 'available', false],
+    ['a missing nullable column', worksDefinition, { ...work, preferred_edition_id: undefined }, 'preferredEditionId', null],
+  ] as const)('converts %s', (_, definition, row, field, expected) => {
+    const record = mapRow(definition, row as SqlRow) as unknown as Record<string, unknown>;
     expect(record[field]).toStrictEqual(expected);
   });
 
   it.each([
-    ['a missing required column', worksSpec, { ...work, title: undefined }, TypeError],
-    ['a null required column', worksSpec, { ...work, title: null }, TypeError],
-    ['a text that spells no whole number', worksSpec, { ...work, created_at_utc_ms: '12a' }, FormatError],
-    ['a text in a real field', readingProgressesSpec, { ...progress, paragraph_fraction: '0.5' }, FormatError],
-  ] as const)('fails on %s', (_, spec, row, error) => {
-    expect(() => mapRow(spec, row as SqlRow)).toThrow(error);
+    ['a missing required column', worksDefinition, { ...work, title: undefined }, TypeError],
+    ['a null required column', worksDefinition, { ...work, title: null }, TypeError],
+    ['a text that spells no whole number', worksDefinition, { ...work, created_at_utc_ms: '12a' }, FormatError],
+    ['a text in a real field', readingProgressesDefinition, { ...progress, paragraph_fraction: '0.5' }, FormatError],
+  ] as const)('fails on %s', (_, definition, row, error) => {
+    expect(() => mapRow(definition, row as SqlRow)).toThrow(error);
   });
 
   it('reads only prefixed keys when given a table prefix', () => {
     const row: SqlRow = { id: 'bare', ...Object.fromEntries(Object.entries(work).map(([key, value]) => [`works.${key}`, value])) };
-    expect(mapRow(worksSpec, row, 'works').id).toBe('w1');
+    expect(mapRow(worksDefinition, row, 'works').id).toBe('w1');
   });
 });
 
 describe('row record values', () => {
   it('print themselves field by field', () => {
-    expect(mapRow(bookmarksSpec, { work_id: 'w7', created_at_utc_ms: 42 }).toString()).toBe('BookmarkRecord(workId: w7, createdAtUtcMs: 42)');
-    expect(mapRow(readingProgressesSpec, progress).toString()).toBe(
+    expect(mapRow(bookmarksDefinition, { work_id: 'w7', created_at_utc_ms: 42 }).toString()).toBe('BookmarkRecord(workId: w7, createdAtUtcMs: 42)');
+    expect(mapRow(readingProgressesDefinition, progress).toString()).toBe(
       'ReadingProgressRecord(workId: w, editionId: e, paragraphId: p, paragraphFraction: 0.5, reachedEnd: false, updatedAtUtcMs: 9)',
     );
-    expect(mapRow(readingViewsSpec, view).toString()).toContain('paragraphFraction: 0.0, reachedEnd: false');
-    const selection = mapRow(dailySelectionsSpec, { local_date: 'd', work_id: null, time_zone: 'UTC', seed: -5, algorithm_version: 1, created_at_utc_ms: 1, previous_work_id: null });
+    expect(mapRow(readingViewsDefinition, view).toString()).toContain('paragraphFraction: 0.0, reachedEnd: false');
+    const selection = mapRow(dailySelectionsDefinition, { local_date: 'd', work_id: null, time_zone: 'UTC', seed: -5, algorithm_version: 1, created_at_utc_ms: 1, previous_work_id: null });
     expect(selection.toString()).toBe('DailySelectionRecord(localDate: d, workId: null, timeZone: UTC, seed: -5, algorithmVersion: 1, createdAtUtcMs: 1, previousWorkId: null)');
   });
 
-  it('are equal by type and fields, with equal hashes', () => {
-    const a = mapRow(readingViewsSpec, view);
-    const b = mapRow(readingViewsSpec, view);
+  it('are equal by type and fields', () => {
+    const a = mapRow(readingViewsDefinition, view);
+    const b = mapRow(readingViewsDefinition, view);
     expect(a.equals(b)).toBe(true);
-    expect(a.hashCode()).toBe(b.hashCode());
-    expect(a.equals(mapRow(readingViewsSpec, { ...view, last_viewed_at_utc_ms: 3 }))).toBe(false);
-    const completion = mapRow(completionsSpec, { work_id: 'w', completed_at_utc_ms: 1 });
-    const bookmark = mapRow(bookmarksSpec, { work_id: 'w', created_at_utc_ms: 1 });
+    expect(a.equals(mapRow(readingViewsDefinition, { ...view, last_viewed_at_utc_ms: 3 }))).toBe(false);
+    const completion = mapRow(completionsDefinition, { work_id: 'w', completed_at_utc_ms: 1 });
+    const bookmark = mapRow(bookmarksDefinition, { work_id: 'w', created_at_utc_ms: 1 });
     expect(completion.equals(bookmark)).toBe(false);
     expect(Object.isFrozen(a)).toBe(true);
   });
@@ -85,16 +84,15 @@ describe('row record values', () => {
 describe('table objects', () => {
   it('have an identity of class, aliased name and database', () => {
     const database = {};
-    const works = new Table(worksSpec, database);
+    const works = new Table(worksDefinition, database);
     const excluded = works.createAlias('excluded');
     expect(excluded.aliasedName).toBe('excluded');
     expect(excluded.entityName).toBe('works');
     expect(excluded.c.id.qualifiedSql).toBe('"excluded"."id"');
     expect(excluded.equals(works)).toBe(false);
     expect(excluded.equals(works.createAlias('excluded'))).toBe(true);
-    expect(works.equals(new Table(worksSpec, database))).toBe(true);
-    expect(works.hashCode()).toBe(new Table(worksSpec, database).hashCode());
-    expect(works.equals(new Table(worksSpec, {}))).toBe(false);
+    expect(works.equals(new Table(worksDefinition, database))).toBe(true);
+    expect(works.equals(new Table(worksDefinition, {}))).toBe(false);
     expect(works.primaryKey.map((column) => column.sqlName)).toEqual(['id']);
   });
 });

@@ -1,33 +1,32 @@
 // Row records: immutable values read from result rows by SQL column name.
 import type { SqlRow, SqlValue } from '../../platform/sql/sql_connection';
 import { FormatError } from '../../shared/errors';
-import type { ColumnSpec, FieldValue, RowFields, TableSpec } from './schema_types';
-import { combineHashes, hashValue, valueText } from './value_text';
+import type { ColumnDefinition, FieldValue, RowFields, TableDefinition } from './schema_types';
+import { valueText } from './value_text';
 
 export interface RowRecordMethods {
   toString(): string;
   /** Same row type and equal fields. */
   equals(other: unknown): boolean;
-  hashCode(): number;
 }
 
-export type RowRecord<T extends TableSpec> = RowFields<T> & RowRecordMethods;
+export type RowRecord<T extends TableDefinition> = RowFields<T> & RowRecordMethods;
 
-const specOf = Symbol('tableSpec');
+const definitionOf = Symbol('tableDefinition');
 
 abstract class RowRecordBase implements RowRecordMethods {
-  declare readonly [specOf]: TableSpec;
+  declare readonly [definitionOf]: TableDefinition;
 
   private fieldValues(): FieldValue[] {
     const fields = this as unknown as Record<string, FieldValue>;
-    return this[specOf].columns.map((column) => fields[column.fieldName] ?? null);
+    return this[definitionOf].columns.map((column) => fields[column.fieldName] ?? null);
   }
 
   toString(): string {
-    const spec = this[specOf];
+    const definition = this[definitionOf];
     const values = this.fieldValues();
-    const parts = spec.columns.map((column, i) => `${column.fieldName}: ${valueText(column.kind, values[i] ?? null)}`);
-    return `${spec.recordName}(${parts.join(', ')})`;
+    const parts = definition.columns.map((column, i) => `${column.fieldName}: ${valueText(column.kind, values[i] ?? null)}`);
+    return `${definition.recordName}(${parts.join(', ')})`;
   }
 
   equals(other: unknown): boolean {
@@ -37,48 +36,44 @@ abstract class RowRecordBase implements RowRecordMethods {
     const theirs = other.fieldValues();
     return mine.every((value, i) => value === theirs[i]);
   }
-
-  hashCode(): number {
-    return combineHashes(this.fieldValues().map(hashValue));
-  }
 }
 
 type RecordConstructor = new (fields: Record<string, FieldValue>) => RowRecordBase;
 
-const recordClasses = new WeakMap<TableSpec, RecordConstructor>();
+const recordClasses = new WeakMap<TableDefinition, RecordConstructor>();
 
-function recordClass(spec: TableSpec): RecordConstructor {
-  let made = recordClasses.get(spec);
+function recordClass(definition: TableDefinition): RecordConstructor {
+  let made = recordClasses.get(definition);
   if (!made) {
     const named = {
-      [spec.recordName]: class extends RowRecordBase {
+      [definition.recordName]: class extends RowRecordBase {
         constructor(fields: Record<string, FieldValue>) {
           super();
           Object.assign(this, fields);
           Object.freeze(this);
         }
       },
-    }[spec.recordName]!;
-    Object.defineProperty(named.prototype, specOf, { value: spec });
+    }[definition.recordName]!;
+    Object.defineProperty(named.prototype, definitionOf, { value: definition });
     made = named;
-    recordClasses.set(spec, made);
+    recordClasses.set(definition, made);
   }
   return made;
 }
 
 /** Reads one row record from a result row; `tablePrefix` selects keys "prefix.column". */
-export function mapRow<T extends TableSpec>(spec: T, row: SqlRow, tablePrefix?: string): RowRecord<T> {
+export function mapRow<T extends TableDefinition>(definition: T, row: SqlRow, tablePrefix?: string): RowRecord<T> {
   const prefix = tablePrefix === undefined ? '' : `${tablePrefix}.`;
   const fields: Record<string, FieldValue> = {};
-  for (const column of spec.columns) {
+  for (const column of definition.columns) {
     const key = prefix + column.sqlName;
     const raw = Object.hasOwn(row, key) ? row[key] : null;
     fields[column.fieldName] = convertValue(column, key, raw ?? null);
   }
-  return new (recordClass(spec))(fields) as unknown as RowRecord<T>;
+  return new (recordClass(definition))(fields) as unknown as RowRecord<T>;
 }
 
-function convertValue(column: ColumnSpec, key: string, value: SqlValue): FieldValue {
+function convertValue(column: ColumnDefinition, key: string, value: SqlValue): FieldValue {
   if (value === null) {
     if (column.nullable) return null;
     throw new TypeError(`Null value in "${key}" where a value is required`);

@@ -3,7 +3,7 @@ import { boolean, defineTable, integer, real, text } from './schema_builder';
 
 export const schemaVersion = 3;
 
-export const worksSpec = defineTable('works', {
+export const worksDefinition = defineTable('works', {
   recordName: 'WorkRecord',
   columns: [
     text('id'),
@@ -16,7 +16,7 @@ export const worksSpec = defineTable('works', {
   primaryKey: ['id'],
 });
 
-export const editionsSpec = defineTable('editions', {
+export const editionsDefinition = defineTable('editions', {
   recordName: 'EditionRecord',
   columns: [
     text('id'),
@@ -33,14 +33,14 @@ export const editionsSpec = defineTable('editions', {
   primaryKey: ['id'],
 });
 
-export const contentParagraphsSpec = defineTable('content_paragraphs', {
+export const contentParagraphsDefinition = defineTable('content_paragraphs', {
   recordName: 'ParagraphRecord',
   columns: [text('edition_id', { references: 'editions' }), text('id'), integer('position'), text('body')],
   primaryKey: ['edition_id', 'id'],
   uniqueKeys: [['edition_id', 'position']],
 });
 
-export const dailySelectionsSpec = defineTable('daily_selections', {
+export const dailySelectionsDefinition = defineTable('daily_selections', {
   recordName: 'DailySelectionRecord',
   columns: [
     text('local_date'),
@@ -54,13 +54,13 @@ export const dailySelectionsSpec = defineTable('daily_selections', {
   primaryKey: ['local_date'],
 });
 
-export const readingSessionsSpec = defineTable('reading_sessions', {
+export const readingSessionsDefinition = defineTable('reading_sessions', {
   recordName: 'ReadingSessionRecord',
   columns: [text('id'), text('local_date'), integer('cursor'), text('face'), integer('updated_at_utc_ms')],
   primaryKey: ['id'],
 });
 
-export const trailEntriesSpec = defineTable('trail_entries', {
+export const trailEntriesDefinition = defineTable('trail_entries', {
   recordName: 'TrailEntryRecord',
   columns: [
     text('source', { defaultSql: "'recommendation'" }),
@@ -74,7 +74,7 @@ export const trailEntriesSpec = defineTable('trail_entries', {
   primaryKey: ['session_id', 'position'],
 });
 
-export const readingViewsSpec = defineTable('reading_views', {
+export const readingViewsDefinition = defineTable('reading_views', {
   recordName: 'ReadingViewRecord',
   columns: [
     text('last_source', { defaultSql: "'recommendation'" }),
@@ -90,7 +90,7 @@ export const readingViewsSpec = defineTable('reading_views', {
   primaryKey: ['work_id', 'local_date'],
 });
 
-export const readingProgressesSpec = defineTable('reading_progresses', {
+export const readingProgressesDefinition = defineTable('reading_progresses', {
   recordName: 'ReadingProgressRecord',
   columns: [
     text('work_id', { references: 'works' }),
@@ -103,25 +103,25 @@ export const readingProgressesSpec = defineTable('reading_progresses', {
   primaryKey: ['work_id'],
 });
 
-export const completionsSpec = defineTable('completions', {
+export const completionsDefinition = defineTable('completions', {
   recordName: 'CompletionRecord',
   columns: [text('work_id', { references: 'works' }), integer('completed_at_utc_ms')],
   primaryKey: ['work_id'],
 });
 
-export const bookmarksSpec = defineTable('bookmarks', {
+export const bookmarksDefinition = defineTable('bookmarks', {
   recordName: 'BookmarkRecord',
   columns: [text('work_id', { references: 'works' }), integer('created_at_utc_ms')],
   primaryKey: ['work_id'],
 });
 
-export const exclusionsSpec = defineTable('exclusions', {
+export const exclusionsDefinition = defineTable('exclusions', {
   recordName: 'ExclusionRecord',
   columns: [text('work_id', { references: 'works' }), integer('excluded_at_utc_ms')],
   primaryKey: ['work_id'],
 });
 
-export const journalsSpec = defineTable('journals', {
+export const journalsDefinition = defineTable('journals', {
   recordName: 'JournalRecord',
   columns: [
     text('id'),
@@ -137,7 +137,7 @@ export const journalsSpec = defineTable('journals', {
   uniqueKeys: [['work_id', 'local_date', 'conflict_key']],
 });
 
-export const recordingsSpec = defineTable('recordings', {
+export const recordingsDefinition = defineTable('recordings', {
   recordName: 'RecordingRecord',
   columns: [
     text('id'),
@@ -154,13 +154,13 @@ export const recordingsSpec = defineTable('recordings', {
   primaryKey: ['id'],
 });
 
-export const preferencesSpec = defineTable('preferences', {
+export const preferencesDefinition = defineTable('preferences', {
   recordName: 'PreferenceRecord',
   columns: [text('key'), text('value_json'), integer('updated_at_utc_ms')],
   primaryKey: ['key'],
 });
 
-export const contentBatchesSpec = defineTable('content_batches', {
+export const contentBatchesDefinition = defineTable('content_batches', {
   recordName: 'ContentBatchRecord',
   columns: [text('id'), text('checksum'), text('region'), text('corpus_kind'), integer('imported_at_utc_ms')],
   primaryKey: ['id'],
@@ -168,19 +168,19 @@ export const contentBatchesSpec = defineTable('content_batches', {
 
 /** The fifteen tables in creation order: every referenced table comes before its referrers. */
 export const schemaTables = [
-  worksSpec,
-  editionsSpec,
-  contentParagraphsSpec,
-  dailySelectionsSpec,
-  readingSessionsSpec,
-  trailEntriesSpec,
-  readingViewsSpec,
-  readingProgressesSpec,
-  completionsSpec,
-  bookmarksSpec,
-  exclusionsSpec,
-  journalsSpec,
-  recordingsSpec,
-  preferencesSpec,
-  contentBatchesSpec,
+  worksDefinition,
+  editionsDefinition,
+  contentParagraphsDefinition,
+  dailySelectionsDefinition,
+  readingSessionsDefinition,
+  trailEntriesDefinition,
+  readingViewsDefinition,
+  readingProgressesDefinition,
+  completionsDefinition,
+  bookmarksDefinition,
+  exclusionsDefinition,
+  journalsDefinition,
+  recordingsDefinition,
+  preferencesDefinition,
+  contentBatchesDefinition,
 ] as const;

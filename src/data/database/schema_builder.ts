@@ -1,5 +1,5 @@
 // Small builders that turn a table's column list into its descriptor.
-import type { CamelCase, ColumnSpec, FieldKind, SqlType, TableSpec } from './schema_types';
+import type { CamelCase, ColumnDefinition, FieldKind, SqlType, TableDefinition } from './schema_types';
 
 interface ColumnOptions {
   readonly nullable?: boolean;
@@ -12,7 +12,7 @@ export function camelCase<S extends string>(sqlName: S): CamelCase<S> {
   return sqlName.replace(/_([a-z0-9])/g, (_, letter: string) => letter.toUpperCase()) as CamelCase<S>;
 }
 
-function column(sqlName: string, kind: FieldKind, options: ColumnOptions): ColumnSpec {
+function column(sqlName: string, kind: FieldKind, options: ColumnOptions): ColumnDefinition {
   const sqlType: SqlType = kind === 'text' ? 'TEXT' : kind === 'real' ? 'REAL' : 'INTEGER';
   const constraint =
     kind === 'boolean'
@@ -34,9 +34,9 @@ function column(sqlName: string, kind: FieldKind, options: ColumnOptions): Colum
 
 // Overloads keep nullability and the default as literal types, so rows and change sets type themselves.
 interface Builder<K extends FieldKind> {
-  <N extends string>(sqlName: N, options?: { readonly references?: string }): ColumnSpec<N, K, false, false>;
-  <N extends string>(sqlName: N, options: { readonly nullable: true; readonly references?: string }): ColumnSpec<N, K, true, false>;
-  <N extends string>(sqlName: N, options: { readonly defaultSql: string }): ColumnSpec<N, K, false, true>;
+  <N extends string>(sqlName: N, options?: { readonly references?: string }): ColumnDefinition<N, K, false, false>;
+  <N extends string>(sqlName: N, options: { readonly nullable: true; readonly references?: string }): ColumnDefinition<N, K, true, false>;
+  <N extends string>(sqlName: N, options: { readonly defaultSql: string }): ColumnDefinition<N, K, false, true>;
 }
 
 function builder<K extends FieldKind>(kind: K): Builder<K> {
@@ -48,17 +48,17 @@ export const integer = builder('integer');
 export const real = builder('real');
 export const boolean = builder('boolean');
 
-interface TableOptions<Columns extends readonly ColumnSpec[]> {
+interface TableOptions<Columns extends readonly ColumnDefinition[]> {
   readonly recordName: string;
   readonly columns: Columns;
   readonly primaryKey: readonly Columns[number]['sqlName'][];
   readonly uniqueKeys?: readonly (readonly Columns[number]['sqlName'][])[];
 }
 
-export function defineTable<const Columns extends readonly ColumnSpec[]>(
+export function defineTable<const Columns extends readonly ColumnDefinition[]>(
   sqlName: string,
   options: TableOptions<Columns>,
-): TableSpec<Columns> {
+): TableDefinition<Columns> {
   const definitionName = camelCase(sqlName).replace(/^./, (first) => first.toUpperCase());
   return Object.freeze({
     sqlName,

@@ -3,7 +3,7 @@
 export type FieldKind = 'text' | 'integer' | 'real' | 'boolean';
 export type SqlType = 'TEXT' | 'INTEGER' | 'REAL';
 
-export interface ColumnSpec<
+export interface ColumnDefinition<
   Name extends string = string,
   Kind extends FieldKind = FieldKind,
   Nullable extends boolean = boolean,
@@ -23,7 +23,7 @@ export interface ColumnSpec<
   readonly constraint: string | undefined;
 }
 
-export interface TableSpec<Columns extends readonly ColumnSpec[] = readonly ColumnSpec[]> {
+export interface TableDefinition<Columns extends readonly ColumnDefinition[] = readonly ColumnDefinition[]> {
   readonly sqlName: string;
   /** Upper camel case of the SQL name: "Works", "ContentParagraphs". */
   readonly definitionName: string;
@@ -48,30 +48,30 @@ interface KindValues {
   boolean: boolean;
 }
 
-export type ColumnValue<C extends ColumnSpec> =
+export type ColumnValue<C extends ColumnDefinition> =
   | KindValues[C['kind']]
   | (C['nullable'] extends false ? never : null);
 
-type ColumnsOf<T extends TableSpec> = T['columns'][number];
+type ColumnsOf<T extends TableDefinition> = T['columns'][number];
 
-export type FieldName<T extends TableSpec> = ColumnsOf<T>['fieldName'];
+export type FieldName<T extends TableDefinition> = ColumnsOf<T>['fieldName'];
 
-type ColumnByField<T extends TableSpec, F extends string> = Extract<ColumnsOf<T>, { fieldName: F }>;
+type ColumnByField<T extends TableDefinition, F extends string> = Extract<ColumnsOf<T>, { fieldName: F }>;
 
-export type ValueOfField<T extends TableSpec, F extends string> = ColumnValue<ColumnByField<T, F>>;
+export type ValueOfField<T extends TableDefinition, F extends string> = ColumnValue<ColumnByField<T, F>>;
 
 /** The fields of a row record. */
-export type RowFields<T extends TableSpec> = {
+export type RowFields<T extends TableDefinition> = {
   readonly [C in ColumnsOf<T> as C['fieldName']]: ColumnValue<C>;
 };
 
 /** Every field of a change set, each absent unless given. */
-export type CompanionFields<T extends TableSpec> = {
+export type CompanionFields<T extends TableDefinition> = {
   readonly [C in ColumnsOf<T> as C['fieldName']]?: ColumnValue<C>;
 };
 
 /** Fields that are NOT NULL without a default. */
-export type RequiredFieldName<T extends TableSpec> = Extract<
+export type RequiredFieldName<T extends TableDefinition> = Extract<
   ColumnsOf<T>,
   { nullable: false; defaulted: false }
 >['fieldName'];

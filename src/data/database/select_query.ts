@@ -4,7 +4,7 @@ import { NoRowError } from '../../shared/errors';
 import { quoteIdentifier } from './ddl';
 import type { QueryStream } from './query_stream';
 import type { RowRecord } from './row_record';
-import type { TableSpec } from './schema_types';
+import type { TableDefinition } from './schema_types';
 import { type OrderTerm, SqlFragment, and } from './sql_fragment';
 import type { AnyTable, Table } from './table';
 
@@ -92,7 +92,7 @@ function withWhere(parts: SelectParts, filter: SqlFragment): SelectParts {
   return { ...parts, where: parts.where ? and(parts.where, filter) : filter };
 }
 
-export class SelectQuery<T extends TableSpec> extends Query<RowRecord<T>> {
+export class SelectQuery<T extends TableDefinition> extends Query<RowRecord<T>> {
   protected readonly tablesRead: readonly string[];
 
   constructor(
@@ -149,13 +149,13 @@ export class JoinedRow {
     Object.freeze(this);
   }
 
-  readTable<T extends TableSpec>(table: Table<T>): RowRecord<T> {
+  readTable<T extends TableDefinition>(table: Table<T>): RowRecord<T> {
     const found = this.readTableOrNull(table);
     if (found === null) throw new RangeError(`No row of ${table.aliasedName} in this result`);
     return found;
   }
 
-  readTableOrNull<T extends TableSpec>(table: Table<T>): RowRecord<T> | null {
+  readTableOrNull<T extends TableDefinition>(table: Table<T>): RowRecord<T> | null {
     const entry = this.records.find(([candidate]) => candidate.equals(table));
     return entry ? (entry[1] as RowRecord<T>) : null;
   }

@@ -47,22 +47,18 @@ function compare<V>(operator: string, column: Column<V>, other: V | Column<V>): 
 
 export const eq = <V>(column: Column<V>, other: V | Column<V>): SqlFragment => compare('=', column, other);
 export const ne = <V>(column: Column<V>, other: V | Column<V>): SqlFragment => compare('<>', column, other);
-export const lt = <V>(column: Column<V>, other: V | Column<V>): SqlFragment => compare('<', column, other);
 export const lte = <V>(column: Column<V>, other: V | Column<V>): SqlFragment => compare('<=', column, other);
 export const gt = <V>(column: Column<V>, other: V | Column<V>): SqlFragment => compare('>', column, other);
-export const gte = <V>(column: Column<V>, other: V | Column<V>): SqlFragment => compare('>=', column, other);
 
 export const isNull = (column: Column): SqlFragment => new SqlFragment(`${column.qualifiedSql} IS NULL`, []);
 export const isNotNull = (column: Column): SqlFragment => new SqlFragment(`${column.qualifiedSql} IS NOT NULL`, []);
 
-function membership<V>(operator: 'IN' | 'NOT IN', column: Column<V>, values: readonly V[]): SqlFragment {
-  if (values.length === 0) return new SqlFragment(operator === 'IN' ? '0' : '1', []);
+/** The column is one of `values`; none matches no row. */
+export function isIn<V>(column: Column<V>, values: readonly V[]): SqlFragment {
+  if (values.length === 0) return new SqlFragment('0', []);
   const marks = values.map(() => '?').join(', ');
-  return new SqlFragment(`${column.qualifiedSql} ${operator} (${marks})`, values.map((v) => toSqlValue(v as SqlArg)));
+  return new SqlFragment(`${column.qualifiedSql} IN (${marks})`, values.map((v) => toSqlValue(v as SqlArg)));
 }
-
-export const isIn = <V>(column: Column<V>, values: readonly V[]): SqlFragment => membership('IN', column, values);
-export const isNotIn = <V>(column: Column<V>, values: readonly V[]): SqlFragment => membership('NOT IN', column, values);
 
 function join(operator: 'AND' | 'OR', empty: string, parts: readonly SqlFragment[]): SqlFragment {
   if (parts.length === 0) return new SqlFragment(empty, []);
@@ -72,7 +68,6 @@ function join(operator: 'AND' | 'OR', empty: string, parts: readonly SqlFragment
 
 export const and = (...parts: readonly SqlFragment[]): SqlFragment => join('AND', '1', parts);
 export const or = (...parts: readonly SqlFragment[]): SqlFragment => join('OR', '0', parts);
-export const not = (part: SqlFragment): SqlFragment => new SqlFragment(`NOT (${part.sql})`, part.args);
 
 export interface OrderTerm {
   readonly column: Column;

@@ -2,95 +2,95 @@
 import { type Companion, defineCompanion } from './companion';
 import type { RowRecord } from './row_record';
 import {
-  worksSpec,
-  editionsSpec,
-  contentParagraphsSpec,
-  dailySelectionsSpec,
-  readingSessionsSpec,
-  trailEntriesSpec,
-  readingViewsSpec,
-  readingProgressesSpec,
-  completionsSpec,
-  bookmarksSpec,
-  exclusionsSpec,
-  journalsSpec,
-  recordingsSpec,
-  preferencesSpec,
-  contentBatchesSpec,
+  worksDefinition,
+  editionsDefinition,
+  contentParagraphsDefinition,
+  dailySelectionsDefinition,
+  readingSessionsDefinition,
+  trailEntriesDefinition,
+  readingViewsDefinition,
+  readingProgressesDefinition,
+  completionsDefinition,
+  bookmarksDefinition,
+  exclusionsDefinition,
+  journalsDefinition,
+  recordingsDefinition,
+  preferencesDefinition,
+  contentBatchesDefinition,
 } from './schema';
 import type { Table } from './table';
 
-export const WorksCompanion = defineCompanion(worksSpec, { optional: ['preferredEditionId'] });
-export type WorksCompanion = Companion<typeof worksSpec>;
-export type WorkRecord = RowRecord<typeof worksSpec>;
-export type $WorksTable = Table<typeof worksSpec>;
+export const WorksCompanion = defineCompanion(worksDefinition, { optional: ['preferredEditionId'] });
+export type WorksCompanion = Companion<typeof worksDefinition>;
+export type WorkRecord = RowRecord<typeof worksDefinition>;
+export type $WorksTable = Table<typeof worksDefinition>;
 
-export const EditionsCompanion = defineCompanion(editionsSpec, { optional: ['available'] });
-export type EditionsCompanion = Companion<typeof editionsSpec>;
-export type EditionRecord = RowRecord<typeof editionsSpec>;
-export type $EditionsTable = Table<typeof editionsSpec>;
+export const EditionsCompanion = defineCompanion(editionsDefinition, { optional: ['available'] });
+export type EditionsCompanion = Companion<typeof editionsDefinition>;
+export type EditionRecord = RowRecord<typeof editionsDefinition>;
+export type $EditionsTable = Table<typeof editionsDefinition>;
 
-export const ContentParagraphsCompanion = defineCompanion(contentParagraphsSpec);
-export type ContentParagraphsCompanion = Companion<typeof contentParagraphsSpec>;
-export type ParagraphRecord = RowRecord<typeof contentParagraphsSpec>;
-export type $ContentParagraphsTable = Table<typeof contentParagraphsSpec>;
+export const ContentParagraphsCompanion = defineCompanion(contentParagraphsDefinition);
+export type ContentParagraphsCompanion = Companion<typeof contentParagraphsDefinition>;
+export type ParagraphRecord = RowRecord<typeof contentParagraphsDefinition>;
+export type $ContentParagraphsTable = Table<typeof contentParagraphsDefinition>;
 
-export const DailySelectionsCompanion = defineCompanion(dailySelectionsSpec, { optional: ['workId'], fixed: { algorithmVersion: 1 } });
-export type DailySelectionsCompanion = Companion<typeof dailySelectionsSpec>;
-export type DailySelectionRecord = RowRecord<typeof dailySelectionsSpec>;
-export type $DailySelectionsTable = Table<typeof dailySelectionsSpec>;
+export const DailySelectionsCompanion = defineCompanion(dailySelectionsDefinition, { optional: ['workId'], fixed: { algorithmVersion: 1 } });
+export type DailySelectionsCompanion = Companion<typeof dailySelectionsDefinition>;
+export type DailySelectionRecord = RowRecord<typeof dailySelectionsDefinition>;
+export type $DailySelectionsTable = Table<typeof dailySelectionsDefinition>;
 
-export const ReadingSessionsCompanion = defineCompanion(readingSessionsSpec, { fixed: { face: 'reader' } });
-export type ReadingSessionsCompanion = Companion<typeof readingSessionsSpec>;
-export type ReadingSessionRecord = RowRecord<typeof readingSessionsSpec>;
-export type $ReadingSessionsTable = Table<typeof readingSessionsSpec>;
+export const ReadingSessionsCompanion = defineCompanion(readingSessionsDefinition, { fixed: { face: 'reader' } });
+export type ReadingSessionsCompanion = Companion<typeof readingSessionsDefinition>;
+export type ReadingSessionRecord = RowRecord<typeof readingSessionsDefinition>;
+export type $ReadingSessionsTable = Table<typeof readingSessionsDefinition>;
 
-export const TrailEntriesCompanion = defineCompanion(trailEntriesSpec, { optional: ['source', 'referenceDate', 'journalId'] });
-export type TrailEntriesCompanion = Companion<typeof trailEntriesSpec>;
-export type TrailEntryRecord = RowRecord<typeof trailEntriesSpec>;
-export type $TrailEntriesTable = Table<typeof trailEntriesSpec>;
+export const TrailEntriesCompanion = defineCompanion(trailEntriesDefinition, { optional: ['source', 'referenceDate', 'journalId'] });
+export type TrailEntriesCompanion = Companion<typeof trailEntriesDefinition>;
+export type TrailEntryRecord = RowRecord<typeof trailEntriesDefinition>;
+export type $TrailEntriesTable = Table<typeof trailEntriesDefinition>;
 
-export const ReadingViewsCompanion = defineCompanion(readingViewsSpec);
-export type ReadingViewsCompanion = Companion<typeof readingViewsSpec>;
-export type ReadingViewRecord = RowRecord<typeof readingViewsSpec>;
-export type $ReadingViewsTable = Table<typeof readingViewsSpec>;
+export const ReadingViewsCompanion = defineCompanion(readingViewsDefinition);
+export type ReadingViewsCompanion = Companion<typeof readingViewsDefinition>;
+export type ReadingViewRecord = RowRecord<typeof readingViewsDefinition>;
+export type $ReadingViewsTable = Table<typeof readingViewsDefinition>;
 
-export const ReadingProgressesCompanion = defineCompanion(readingProgressesSpec, { optional: ['reachedEnd'] });
-export type ReadingProgressesCompanion = Companion<typeof readingProgressesSpec>;
-export type ReadingProgressRecord = RowRecord<typeof readingProgressesSpec>;
-export type $ReadingProgressesTable = Table<typeof readingProgressesSpec>;
+export const ReadingProgressesCompanion = defineCompanion(readingProgressesDefinition, { optional: ['reachedEnd'] });
+export type ReadingProgressesCompanion = Companion<typeof readingProgressesDefinition>;
+export type ReadingProgressRecord = RowRecord<typeof readingProgressesDefinition>;
+export type $ReadingProgressesTable = Table<typeof readingProgressesDefinition>;
 
-export const CompletionsCompanion = defineCompanion(completionsSpec);
-export type CompletionsCompanion = Companion<typeof completionsSpec>;
-export type CompletionRecord = RowRecord<typeof completionsSpec>;
-export type $CompletionsTable = Table<typeof completionsSpec>;
+export const CompletionsCompanion = defineCompanion(completionsDefinition);
+export type CompletionsCompanion = Companion<typeof completionsDefinition>;
+export type CompletionRecord = RowRecord<typeof completionsDefinition>;
+export type $CompletionsTable = Table<typeof completionsDefinition>;
 
-export const BookmarksCompanion = defineCompanion(bookmarksSpec);
-export type BookmarksCompanion = Companion<typeof bookmarksSpec>;
-export type BookmarkRecord = RowRecord<typeof bookmarksSpec>;
-export type $BookmarksTable = Table<typeof bookmarksSpec>;
+export const BookmarksCompanion = defineCompanion(bookmarksDefinition);
+export type BookmarksCompanion = Companion<typeof bookmarksDefinition>;
+export type BookmarkRecord = RowRecord<typeof bookmarksDefinition>;
+export type $BookmarksTable = Table<typeof bookmarksDefinition>;
 
-export const ExclusionsCompanion = defineCompanion(exclusionsSpec);
-export type ExclusionsCompanion = Companion<typeof exclusionsSpec>;
-export type ExclusionRecord = RowRecord<typeof exclusionsSpec>;
-export type $ExclusionsTable = Table<typeof exclusionsSpec>;
+export const ExclusionsCompanion = defineCompanion(exclusionsDefinition);
+export type ExclusionsCompanion = Companion<typeof exclusionsDefinition>;
+export type ExclusionRecord = RowRecord<typeof exclusionsDefinition>;
+export type $ExclusionsTable = Table<typeof exclusionsDefinition>;
 
-export const JournalsCompanion = defineCompanion(journalsSpec, { optional: ['conflictKey', 'revision'] });
-export type JournalsCompanion = Companion<typeof journalsSpec>;
-export type JournalRecord = RowRecord<typeof journalsSpec>;
-export type $JournalsTable = Table<typeof journalsSpec>;
+export const JournalsCompanion = defineCompanion(journalsDefinition, { optional: ['conflictKey', 'revision'] });
+export type JournalsCompanion = Companion<typeof journalsDefinition>;
+export type JournalRecord = RowRecord<typeof journalsDefinition>;
+export type $JournalsTable = Table<typeof journalsDefinition>;
 
-export const RecordingsCompanion = defineCompanion(recordingsSpec, { optional: ['temporaryPath'], fixed: { state: 'capturing' } });
-export type RecordingsCompanion = Companion<typeof recordingsSpec>;
-export type RecordingRecord = RowRecord<typeof recordingsSpec>;
-export type $RecordingsTable = Table<typeof recordingsSpec>;
+export const RecordingsCompanion = defineCompanion(recordingsDefinition, { optional: ['temporaryPath'], fixed: { state: 'capturing' } });
+export type RecordingsCompanion = Companion<typeof recordingsDefinition>;
+export type RecordingRecord = RowRecord<typeof recordingsDefinition>;
+export type $RecordingsTable = Table<typeof recordingsDefinition>;
 
-export const PreferencesCompanion = defineCompanion(preferencesSpec);
-export type PreferencesCompanion = Companion<typeof preferencesSpec>;
-export type PreferenceRecord = RowRecord<typeof preferencesSpec>;
-export type $PreferencesTable = Table<typeof preferencesSpec>;
+export const PreferencesCompanion = defineCompanion(preferencesDefinition);
+export type PreferencesCompanion = Companion<typeof preferencesDefinition>;
+export type PreferenceRecord = RowRecord<typeof preferencesDefinition>;
+export type $PreferencesTable = Table<typeof preferencesDefinition>;
 
-export const ContentBatchesCompanion = defineCompanion(contentBatchesSpec);
-export type ContentBatchesCompanion = Companion<typeof contentBatchesSpec>;
-export type ContentBatchRecord = RowRecord<typeof contentBatchesSpec>;
-export type $ContentBatchesTable = Table<typeof contentBatchesSpec>;
+export const ContentBatchesCompanion = defineCompanion(contentBatchesDefinition);
+export type ContentBatchesCompanion = Companion<typeof contentBatchesDefinition>;
+export type ContentBatchRecord = RowRecord<typeof contentBatchesDefinition>;
+export type $ContentBatchesTable = Table<typeof contentBatchesDefinition>;

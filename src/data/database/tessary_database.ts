@@ -34,23 +34,23 @@ import { Database } from './database';
 import type { LazyConnection } from './lazy_connection';
 import type { MigrationStrategy } from './migrator';
 import {
-  bookmarksSpec,
-  completionsSpec,
-  contentBatchesSpec,
-  contentParagraphsSpec,
-  dailySelectionsSpec,
-  editionsSpec,
-  exclusionsSpec,
-  journalsSpec,
-  preferencesSpec,
-  readingProgressesSpec,
-  readingSessionsSpec,
-  readingViewsSpec,
-  recordingsSpec,
+  bookmarksDefinition,
+  completionsDefinition,
+  contentBatchesDefinition,
+  contentParagraphsDefinition,
+  dailySelectionsDefinition,
+  editionsDefinition,
+  exclusionsDefinition,
+  journalsDefinition,
+  preferencesDefinition,
+  readingProgressesDefinition,
+  readingSessionsDefinition,
+  readingViewsDefinition,
+  recordingsDefinition,
   schemaTables,
   schemaVersion,
-  trailEntriesSpec,
-  worksSpec,
+  trailEntriesDefinition,
+  worksDefinition,
 } from './schema';
 import { type AnyTable, Table } from './table';
 import type {
@@ -73,21 +73,21 @@ import type {
 import { tessaryMigration } from './tessary_migration';
 
 export class TessaryDatabase extends Database {
-  readonly works: $WorksTable = new Table(worksSpec, this);
-  readonly editions: $EditionsTable = new Table(editionsSpec, this);
-  readonly contentParagraphs: $ContentParagraphsTable = new Table(contentParagraphsSpec, this);
-  readonly dailySelections: $DailySelectionsTable = new Table(dailySelectionsSpec, this);
-  readonly readingSessions: $ReadingSessionsTable = new Table(readingSessionsSpec, this);
-  readonly trailEntries: $TrailEntriesTable = new Table(trailEntriesSpec, this);
-  readonly readingViews: $ReadingViewsTable = new Table(readingViewsSpec, this);
-  readonly readingProgresses: $ReadingProgressesTable = new Table(readingProgressesSpec, this);
-  readonly completions: $CompletionsTable = new Table(completionsSpec, this);
-  readonly bookmarks: $BookmarksTable = new Table(bookmarksSpec, this);
-  readonly exclusions: $ExclusionsTable = new Table(exclusionsSpec, this);
-  readonly journals: $JournalsTable = new Table(journalsSpec, this);
-  readonly recordings: $RecordingsTable = new Table(recordingsSpec, this);
-  readonly preferences: $PreferencesTable = new Table(preferencesSpec, this);
-  readonly contentBatches: $ContentBatchesTable = new Table(contentBatchesSpec, this);
+  readonly works: $WorksTable = new Table(worksDefinition, this);
+  readonly editions: $EditionsTable = new Table(editionsDefinition, this);
+  readonly contentParagraphs: $ContentParagraphsTable = new Table(contentParagraphsDefinition, this);
+  readonly dailySelections: $DailySelectionsTable = new Table(dailySelectionsDefinition, this);
+  readonly readingSessions: $ReadingSessionsTable = new Table(readingSessionsDefinition, this);
+  readonly trailEntries: $TrailEntriesTable = new Table(trailEntriesDefinition, this);
+  readonly readingViews: $ReadingViewsTable = new Table(readingViewsDefinition, this);
+  readonly readingProgresses: $ReadingProgressesTable = new Table(readingProgressesDefinition, this);
+  readonly completions: $CompletionsTable = new Table(completionsDefinition, this);
+  readonly bookmarks: $BookmarksTable = new Table(bookmarksDefinition, this);
+  readonly exclusions: $ExclusionsTable = new Table(exclusionsDefinition, this);
+  readonly journals: $JournalsTable = new Table(journalsDefinition, this);
+  readonly recordings: $RecordingsTable = new Table(recordingsDefinition, this);
+  readonly preferences: $PreferencesTable = new Table(preferencesDefinition, this);
+  readonly contentBatches: $ContentBatchesTable = new Table(contentBatchesDefinition, this);
 
   private madeMigration: MigrationStrategy | undefined;
 

@@ -2,7 +2,7 @@
 import { ArgumentError, StateError } from '../../shared/errors';
 import type { MigrationStrategy, Migrator } from './migrator';
 import { schema2, schema3, type SchemaSnapshot, version1Tables } from './schema_snapshots';
-import type { TableSpec } from './schema_types';
+import type { TableDefinition } from './schema_types';
 
 export type MigrationStep = (migrator: Migrator, snapshot: SchemaSnapshot) => Promise<void>;
 
@@ -60,7 +60,7 @@ export function stepByStep(from1To2: MigrationStep, from2To3: MigrationStep) {
   };
 }
 
-export function tessaryMigration(tables: readonly TableSpec[]): MigrationStrategy {
+export function tessaryMigration(tables: readonly TableDefinition[]): MigrationStrategy {
   const upgrade = stepByStep(stepFrom1To2, stepFrom2To3);
   return {
     // A new file gets all its tables in one transaction; its version is stored once it has opened.

@@ -3,7 +3,7 @@ import { LibrarySearchResults } from './library_search';
 import { LibraryJournal, LibrarySnapshot, LibraryWork, workSearchText } from './library_snapshot';
 import { journalRecord, workRecord } from '../../../test/support/library_records';
 
-interface WorkSpec {
+interface WorkDefinition {
   id: string;
   title: string;
   authors?: string[];
@@ -12,27 +12,27 @@ interface WorkSpec {
   available?: boolean;
 }
 
-function snapshotOf(specs: WorkSpec[]): LibrarySnapshot {
+function snapshotOf(definitions: WorkDefinition[]): LibrarySnapshot {
   const works = new Map<string, LibraryWork>();
   const journals: LibraryJournal[] = [];
-  for (const spec of specs) {
-    const authors = spec.authors ?? [];
-    const bodies = (spec.journals ?? []).map((journal) => journal.body);
+  for (const definition of definitions) {
+    const authors = definition.authors ?? [];
+    const bodies = (definition.journals ?? []).map((journal) => journal.body);
     const work = new LibraryWork({
-      work: workRecord({ id: spec.id, title: spec.title, authors }),
+      work: workRecord({ id: definition.id, title: definition.title, authors }),
       authors,
-      available: spec.available ?? true,
+      available: definition.available ?? true,
       excluded: false,
       completed: false,
       viewed: false,
       progress: null,
       journalCount: bodies.length,
-      searchText: workSearchText(spec.title, authors, spec.text ?? [], bodies),
+      searchText: workSearchText(definition.title, authors, definition.text ?? [], bodies),
       paragraphIds: new Map(),
     });
-    works.set(spec.id, work);
-    for (const journal of spec.journals ?? []) {
-      journals.push(new LibraryJournal(work, journalRecord({ id: journal.id, workId: spec.id, localDate: journal.date, body: journal.body }), 0));
+    works.set(definition.id, work);
+    for (const journal of definition.journals ?? []) {
+      journals.push(new LibraryJournal(work, journalRecord({ id: journal.id, workId: definition.id, localDate: journal.date, body: journal.body }), 0));
     }
   }
   return new LibrarySnapshot({ bookmarks: [], visits: [], journals, works });

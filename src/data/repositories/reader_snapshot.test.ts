@@ -1,21 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { ContentArticle } from '../content/content_article';
 import { mapRow } from '../database/row_record';
-import { dailySelectionsSpec, readingSessionsSpec, trailEntriesSpec } from '../database/schema';
+import { trailEntriesDefinition } from '../database/schema';
+import { dayDaily as daily, daySession as session } from '../../../test/support/reader_day_rows';
 import { ReaderSnapshot } from './reader_snapshot';
 
-const session = (cursor: number) =>
-  mapRow(readingSessionsSpec, { id: 'reading:2024-03-07', local_date: '2024-03-07', cursor, face: 'reader', updated_at_utc_ms: 1 });
-const daily = mapRow(dailySelectionsSpec, {
-  local_date: '2024-03-07',
-  work_id: 'w1',
-  time_zone: 'Asia/Shanghai:480',
-  seed: 5,
-  algorithm_version: 1,
-  created_at_utc_ms: 1,
-});
 const entry = (position: number, referenceDate: string | null) =>
-  mapRow(trailEntriesSpec, {
+  mapRow(trailEntriesDefinition, {
     session_id: 'reading:2024-03-07',
     position,
     work_id: 'w1',

@@ -40,6 +40,15 @@ export class JournalController extends ChangeNotifier {
     return this._target;
   }
 
+  /** A loaded controller over `target`; none, and nothing kept, when `stillWanted` says no once it has loaded. */
+  static async open(store: JournalStore, target: JournalTarget, stillWanted: () => boolean): Promise<JournalController | null> {
+    const controller = new JournalController(store, target);
+    await controller.load();
+    if (stillWanted()) return controller;
+    controller.dispose();
+    return null;
+  }
+
   get text(): string {
     return this._text;
   }

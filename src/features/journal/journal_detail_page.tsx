@@ -39,12 +39,8 @@ export function JournalDetailPage({ target, title, subtitle, articleAvailable, o
     setLoadFailed(false);
     try {
       const store = await container.future(journalStoreProvider);
-      const fresh = new JournalController(store, target);
-      await fresh.load();
-      if (!page.isShown) {
-        fresh.dispose();
-        return;
-      }
+      const fresh = await JournalController.open(store, target, () => page.isShown);
+      if (fresh === null) return;
       current.current?.dispose();
       current.current = fresh;
       setController(fresh);

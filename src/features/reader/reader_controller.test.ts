@@ -6,26 +6,17 @@ import { asyncProvider } from '../../core/state/provider';
 import { LibraryOpenRequest } from '../library/library_open_request';
 import { ReaderController } from './reader_controller';
 import type { ContentArticle } from '../../data/content/content_article';
-import { mapRow } from '../../data/database/row_record';
-import { dailySelectionsSpec, readingSessionsSpec } from '../../data/database/schema';
+import { dayDaily, daySession } from '../../../test/support/reader_day_rows';
 import { ReaderSnapshot } from '../../data/repositories/reader_snapshot';
 import type { ReaderRepositoryPort } from './reader_ports';
 import { readerProviderOver } from './reader_provider';
 
-const daily = mapRow(dailySelectionsSpec, {
-  local_date: '2024-03-07',
-  work_id: 'w1',
-  time_zone: 'Asia/Shanghai:480',
-  seed: 5,
-  algorithm_version: 1,
-  created_at_utc_ms: 1,
-});
 
 /** The session of 2024-03-07 at `cursor`, showing edition e<cursor>. */
 function snapshot(cursor: number, extra: { undoOperationId?: string } = {}): ReaderSnapshot {
-  const session = mapRow(readingSessionsSpec, { id: 'reading:2024-03-07', local_date: '2024-03-07', cursor, face: 'reader', updated_at_utc_ms: 1 });
+  const session = daySession(cursor);
   const article = { id: `e${cursor}`, canonicalWorkId: 'w1' } as ContentArticle;
-  return new ReaderSnapshot(session, daily, [], article, null, false, false, false, false, extra.undoOperationId ?? null);
+  return new ReaderSnapshot(session, dayDaily, [], article, null, false, false, false, false, extra.undoOperationId ?? null);
 }
 
 /** A reader repository that logs its calls; each trail move goes one entry on, unless told otherwise. */

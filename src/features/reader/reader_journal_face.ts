@@ -39,8 +39,8 @@ export class ReaderJournalFace<S extends ScreenSnapshot> {
           await core.live(core.body()?.flush());
           const target = await core.live(this.target(snapshot, article.canonicalWorkId, restore));
           const store = await core.env.journalStore();
-          const controller = new JournalController(store, target);
-          await core.live(controller.load(), () => controller.dispose());
+          const controller = await JournalController.open(store, target, () => core.mounted);
+          if (controller === null) return;
           core.journal?.dispose();
           core.journal = controller;
           await core.live(this.remember());
@@ -124,12 +124,8 @@ export class ReaderJournalFace<S extends ScreenSnapshot> {
     const core = this.core;
     const old = core.journal;
     if (!old || !core.journalFace) return;
-    const fresh = new JournalController(old.store, old.target);
-    await fresh.load();
-    if (!core.mounted) {
-      fresh.dispose();
-      return;
-    }
+    const fresh = await JournalController.open(old.store, old.target, () => core.mounted);
+    if (fresh === null) return;
     core.set(() => {
       core.journal = fresh;
       old.dispose();

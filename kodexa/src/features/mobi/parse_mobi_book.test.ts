@@ -96,14 +96,14 @@ describe('parseMobiBook on synthetic books', () => {
   });
 });
 
-const huffSpec = { lengths: [2, 10], entries: [{ plain: utf8('a') }, { plain: utf8('b') }] };
+const huffDefinition = { lengths: [2, 10], entries: [{ plain: utf8('a') }, { plain: utf8('b') }] };
 function huffBookWith(patch: (records: Uint8Array[]) => void, codes = [0, 1]): Uint8Array {
-  const book = buildHuffBook(huffSpec);
+  const book = buildHuffBook(huffDefinition);
   const records = book.records.map((r) => r.slice());
   patch(records);
   return buildMobi6Book({ huff: { book: { ...book, records }, records: [codes] } });
 }
-const record0With = (spec: Parameters<typeof buildMobiHeader>[0]) => buildPdb({ records: [buildMobiHeader(spec), ascii('text')] });
+const record0With = (definition: Parameters<typeof buildMobiHeader>[0]) => buildPdb({ records: [buildMobiHeader(definition), ascii('text')] });
 
 describe('parseMobiBook on malformed books', () => {
   test.each([

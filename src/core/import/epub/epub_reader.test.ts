@@ -6,21 +6,21 @@ import { BookImporter } from '../book_importer';
 import { EpubMessages, ImportMessages } from '../import_messages';
 import { inflateInto, type Inflater } from '../inflate';
 import { readEpub } from './epub_reader';
-import { buildEpub, containerXml, DEFAULT_CHAPTERS, epubEntries, opfXml, xhtml, type EpubSpec } from '../../../../test/support/epub_builder';
+import { buildEpub, containerXml, DEFAULT_CHAPTERS, epubEntries, opfXml, xhtml, type EpubDefinition } from '../../../../test/support/epub_builder';
 import { concatBytes, GBK, utf16, utf8 } from '../../../../test/support/text_bytes';
-import { writeZip, type ZipEntrySpec } from '../../../../test/support/zip_writer';
+import { writeZip, type ZipEntryDefinition } from '../../../../test/support/zip_writer';
 
 const read = (bytes: Uint8Array, inflate: Inflater = inflateInto) => readEpub(bytes, '文件名', inflate);
 const chaptersOf = (bytes: Uint8Array) => read(bytes).chapters.map((chapter) => [chapter.title, ...chapter.paragraphs]);
 
 
 /** The book with the entry of this name changed. */
-function changed(name: string, change: (spec: ZipEntrySpec) => ZipEntrySpec, spec: EpubSpec = {}): Uint8Array {
-  return buildEpub({ ...spec, entry: (entry) => (entry.name === name ? change(entry) : entry) });
+function changed(name: string, change: (definition: ZipEntryDefinition) => ZipEntryDefinition, definition: EpubDefinition = {}): Uint8Array {
+  return buildEpub({ ...definition, entry: (entry) => (entry.name === name ? change(entry) : entry) });
 }
 
-const padding = (count: number): ZipEntrySpec[] => Array.from({ length: count }, (_, n) => ({ name: `pad/${n}`, method: 0 }));
-const declared = (name: string, size: number): ZipEntrySpec => ({ name, method: 0, central: { uncompressedSize: size } });
+const padding = (count: number): ZipEntryDefinition[] => Array.from({ length: count }, (_, n) => ({ name: `pad/${n}`, method: 0 }));
+const declared = (name: string, size: number): ZipEntryDefinition => ({ name, method: 0, central: { uncompressedSize: size } });
 const MiB32 = 33_554_432;
 const CHAPTER_1 = 'OEBPS/Text/c1.xhtml';
 const encryptionOf = (...uris: string[]) =>
@@ -171,7 +171,7 @@ describe('readEpub: books', () => {
   });
 
   it('reads stored entries and data descriptors with and without signature', () => {
-    const forms: ((entry: ZipEntrySpec) => ZipEntrySpec)[] = [
+    const forms: ((entry: ZipEntryDefinition) => ZipEntryDefinition)[] = [
       (entry) => ({ ...entry, method: 0 }),
       (entry) => ({ ...entry, descriptor: { signature: true } }),
       (entry) => ({ ...entry, descriptor: { signature: false } }),

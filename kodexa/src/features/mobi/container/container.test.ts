@@ -89,8 +89,8 @@ describe('MobiHeader', () => {
     ['header length 227', { headerLength: 227 }, 'BOOKMOBI', 0],
     ['header length 501', { headerLength: 501 }, 'BOOKMOBI', 0],
     ['a TEXTREAD book', {}, 'TEXTREAD', 0],
-  ])('extra flags for %s', (_, spec, ident, flags) => {
-    const record = buildMobiHeader({ ...spec, extraFlags: 0x1234 });
+  ])('extra flags for %s', (_, definition, ident, flags) => {
+    const record = buildMobiHeader({ ...definition, extraFlags: 0x1234 });
     expect(parseMobiHeader(record, ident).extraFlags).toBe(flags);
   });
 
@@ -118,8 +118,8 @@ describe('MobiHeader', () => {
     ['a trimmed title', {}, 'The Title'],
     ['a title past the record', { titleLength: 9999 }, ''],
     ['a title of length 0', { titleLength: 0 }, ''],
-  ])('%s', (_, spec, title) => {
-    const record = buildMobiHeader({ title: utf8('  The Title \n'), ...spec });
+  ])('%s', (_, definition, title) => {
+    const record = buildMobiHeader({ title: utf8('  The Title \n'), ...definition });
     expect(parseMobiHeader(record, 'BOOKMOBI').title).toBe(title);
   });
 
@@ -143,7 +143,7 @@ describe('ExthHeader', () => {
   });
 
   test('records by type in file order; a size below 8 stops; a size past the block is cut; the count and length bound', () => {
-    const parse = (spec: Parameters<typeof buildExth>[0]) => ExthHeader.parse(buildExth(spec), 'utf-8', 'Header title');
+    const parse = (definition: Parameters<typeof buildExth>[0]) => ExthHeader.parse(buildExth(definition), 'utf-8', 'Header title');
     const full = parse({ records: [[100, 'A'], [201, 7], [100, 'B'], [121, 0xffffffff]] });
     expect([full.strings(100, 'utf-8'), full.string(100, 'utf-8'), full.coverOffset, full.kf8HeaderIndex]).toEqual([['A', 'B'], 'A', 7, undefined]);
     expect([full.int32(999), full.strings(999, 'utf-8'), full.title]).toEqual([undefined, [], 'Header title']);

@@ -1,17 +1,17 @@
 import { describe, expect, test } from 'vitest';
 import { ascii, concatBytes, putU32 } from '../../../../test/support/bytes';
-import { buildCncx, buildIndex, varint, type IndexSpec } from '../../../../test/support/indx_writer';
+import { buildCncx, buildIndex, varint, type IndexDefinition } from '../../../../test/support/indx_writer';
 import { MobiException } from '../../../foundation/kodexa_exception';
 import { readIndex, readVarint } from './index_reader';
 import { buildNavigation, readNcx } from './ncx';
 
 const read = (records: Uint8Array[], index = 0) => readIndex((i) => records[i]!, records.length, index, 'utf-8');
-const entriesOf = (spec: IndexSpec) => [...read(buildIndex(spec)).entries].map(([key, tags]) => [key, Object.fromEntries(tags)]);
+const entriesOf = (definition: IndexDefinition) => [...read(buildIndex(definition)).entries].map(([key, tags]) => [key, Object.fromEntries(tags)]);
 
 describe('readIndex', () => {
   test('entries in order of first occurrence; a repeated key keeps its place and takes the later tags', () => {
-    const spec = { entries: [{ key: 'b', tags: { 1: [1] } }, { key: 'a', tags: { 1: [2] } }, { key: 'b', tags: { 1: [3], 6: [4, 5] } }], entriesPerRecord: 2 };
-    expect(entriesOf(spec)).toEqual([['b', { 1: [3], 6: [4, 5] }], ['a', { 1: [2] }]]);
+    const definition = { entries: [{ key: 'b', tags: { 1: [1] } }, { key: 'a', tags: { 1: [2] } }, { key: 'b', tags: { 1: [3], 6: [4, 5] } }], entriesPerRecord: 2 };
+    expect(entriesOf(definition)).toEqual([['b', { 1: [3], 6: [4, 5] }], ['a', { 1: [2] }]]);
   });
 
   test.each([
@@ -27,8 +27,8 @@ describe('readIndex', () => {
       { tag: 1, valuesPerEntry: 1, mask: 0x0c, endFlag: 0 },
       { tag: 0, valuesPerEntry: 0, mask: 0, endFlag: 1 },
     ];
-    const spec = 'raw' in entry ? { entries: [entry], tags } : { entries: [entry] };
-    expect(entriesOf(spec)).toEqual(expected);
+    const definition = 'raw' in entry ? { entries: [entry], tags } : { entries: [entry] };
+    expect(entriesOf(definition)).toEqual(expected);
   });
 
   test('a single-bit mask with two values per entry reads one group of two', () => {
@@ -70,7 +70,7 @@ describe('readIndex', () => {
 });
 
 describe('NCX', () => {
-  const ncx = (entries: IndexSpec['entries'], strings: string[]) => {
+  const ncx = (entries: IndexDefinition['entries'], strings: string[]) => {
     const { records, offsets } = buildCncx(strings);
     const index = buildIndex({ entries, cncx: records });
     return { entries: readNcx((i) => index[i]!, index.length, 0, 'utf-8'), offsets };

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { ascii, putU32, utf8 } from '../../../../test/support/bytes';
-import { buildKf8Book, cresRecord, imageContainer, type Kf8BookSpec } from '../../../../test/support/kf8_book_writer';
+import { buildKf8Book, cresRecord, imageContainer, type Kf8BookDefinition } from '../../../../test/support/kf8_book_writer';
 import { fontRecord, IMAGE_STUBS, nonResourceRecord } from '../../../../test/support/mobi_book_writer';
 import { buildPdb } from '../../../../test/support/pdb_writer';
 import { combinedBook, kf8Book, kf8Part, TTF_FONT } from '../../../../test/support/synthetic_books';
@@ -53,7 +53,7 @@ describe('a KF8-only AZW3', () => {
   });
 });
 
-const body0 = (spec: Partial<Kf8BookSpec> & Pick<Kf8BookSpec, 'parts'>) => body(html(parseMobiBook(buildKf8Book(spec))));
+const body0 = (definition: Partial<Kf8BookDefinition> & Pick<Kf8BookDefinition, 'parts'>) => body(html(parseMobiBook(buildKf8Book(definition))));
 const skeleton = '<html><head></head><body aid="0"><div aid="1" class="c"></div><p id="c2">x</p></body></html>';
 const at = (text: string) => skeleton.indexOf(text);
 

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { buildExth, type ExthRecord } from '../../../../test/support/exth_writer';
-import { buildMobiHeader, type MobiHeaderSpec } from '../../../../test/support/mobi_header_writer';
+import { buildMobiHeader, type MobiHeaderDefinition } from '../../../../test/support/mobi_header_writer';
 import { utf8 } from '../../../../test/support/bytes';
 import { parseMobiHeader } from '../container/mobi_header';
 import { BinaryFile, TextFile } from '../model/book_files';
@@ -9,8 +9,8 @@ import { splitChapters } from './chapter_splitter';
 import { resolveMobiLanguage } from './language';
 import { mobiBookMetadata } from './mobi_metadata';
 
-const metadataOf = (spec: MobiHeaderSpec, exth?: ExthRecord[]) =>
-  mobiBookMetadata(parseMobiHeader(buildMobiHeader({ ...spec, ...(exth ? { exth: buildExth({ records: exth }) } : {}) }), 'BOOKMOBI'), BinaryFile.empty());
+const metadataOf = (definition: MobiHeaderDefinition, exth?: ExthRecord[]) =>
+  mobiBookMetadata(parseMobiHeader(buildMobiHeader({ ...definition, ...(exth ? { exth: buildExth({ records: exth }) } : {}) }), 'BOOKMOBI'), BinaryFile.empty());
 
 describe('mobiBookMetadata', () => {
   test('authors: "Surname, Given" is turned round, other forms stay, empty ones go, duplicates stay', () => {
@@ -23,8 +23,8 @@ describe('mobiBookMetadata', () => {
     ['the header title under EXTH', { title: utf8('Header') }, [[100, 'A']], 'Header'],
     ['the header title without EXTH', { title: utf8('Header') }, undefined, 'Header'],
     ['no title', {}, undefined, undefined],
-  ] as const)('title: %s', (_, spec, exth, title) => {
-    expect(metadataOf(spec, exth as ExthRecord[] | undefined).title).toBe(title);
+  ] as const)('title: %s', (_, definition, exth, title) => {
+    expect(metadataOf(definition, exth as ExthRecord[] | undefined).title).toBe(title);
   });
 
   test.each([
@@ -33,8 +33,8 @@ describe('mobiBookMetadata', () => {
     ['a blank EXTH 524 falls back to the code', { langCode: 0x0c04 }, [[524, ' ']], ['zh-HK']],
     ['language 80 has none', { langCode: 0x50 }, undefined, []],
     ['an ancient header has none', { length: 16, langCode: 0x0409 }, undefined, []],
-  ] as const)('languages: %s', (_, spec, exth, languages) => {
-    expect(metadataOf(spec, exth as ExthRecord[] | undefined).languages).toEqual(languages);
+  ] as const)('languages: %s', (_, definition, exth, languages) => {
+    expect(metadataOf(definition, exth as ExthRecord[] | undefined).languages).toEqual(languages);
   });
 
   test('format: azw3 for version 8, else mobi', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { ascii, concatBytes, putU32, seededRandom, utf8 } from '../../../../test/support/bytes';
-import { buildHuffBook, type HuffBookSpec } from '../../../../test/support/huff_writer';
+import { buildHuffBook, type HuffBookDefinition } from '../../../../test/support/huff_writer';
 import { compressPalmdoc } from '../../../../test/support/palmdoc_compressor';
 import { withTrailingEntries } from '../../../../test/support/trailing_entry_writer';
 import { MobiException } from '../../../foundation/kodexa_exception';
@@ -94,7 +94,7 @@ describe('HuffReader', () => {
     expect(decodeBytes(new HuffReader(book.records).unpack(book.encode(order)), 'utf-8')).toBe(order.map((i) => words[i]).join(''));
   });
 
-  const valid: HuffBookSpec = { lengths: [2, 10], entries: [plain('a'), plain('b')] };
+  const valid: HuffBookDefinition = { lengths: [2, 10], entries: [plain('a'), plain('b')] };
   const patched = (patch: (huff: Uint8Array) => void) => buildHuffBook({ ...valid, patchHuff: patch }).records;
   const withCdic = (patch: (cdic: Uint8Array) => Uint8Array) => {
     const [huff, cdic] = buildHuffBook(valid).records;
@@ -122,8 +122,8 @@ describe('HuffReader', () => {
     ['a code that fits no length up to 32', { lengths: [2, 10], entries: [plain('a'), plain('b')], patchHuff: (huff: Uint8Array) => putU32(huff, 24 + 1024 + 8 * 31, 0xffffffff) }, [1], 'HUFF code fits no code length'],
     ['an entry that refers to itself', { lengths: [2, 10], entries: [plain('a'), { refers: [1] }] }, [1], 'HUFF dictionary entry refers to itself'],
     ['a cycle of two entries', { lengths: [2, 10, 10], entries: [plain('a'), { refers: [2] }, { refers: [1] }] }, [0, 1], 'HUFF dictionary entry refers to itself'],
-  ])('%s fails', (_, spec, codes, message) => {
-    const book = buildHuffBook(spec);
+  ])('%s fails', (_, definition, codes, message) => {
+    const book = buildHuffBook(definition);
     expect(() => new HuffReader(book.records).unpack(book.encode(codes))).toThrow(new MobiException(message));
   });
 
@@ -149,9 +149,9 @@ describe('HuffReader', () => {
 });
 
 describe('extractMobiText', () => {
-  const header = (spec: Parameters<typeof buildMobiHeader>[0]): MobiHeader => parseMobiHeader(buildMobiHeader(spec), 'BOOKMOBI');
-  const extract = (records: Uint8Array[], spec: Parameters<typeof buildMobiHeader>[0]) =>
-    extractMobiText(header({ textRecordCount: records.length, ...spec }), (i) => records[i - 1]!, records.length + 1, 1);
+  const header = (definition: Parameters<typeof buildMobiHeader>[0]): MobiHeader => parseMobiHeader(buildMobiHeader(definition), 'BOOKMOBI');
+  const extract = (records: Uint8Array[], definition: Parameters<typeof buildMobiHeader>[0]) =>
+    extractMobiText(header({ textRecordCount: records.length, ...definition }), (i) => records[i - 1]!, records.length + 1, 1);
 
   test.each([
     ['a final "#" goes', 'text#', 65001, 'text'],
@@ -176,18 +176,18 @@ describe('extractMobiText', () => {
     const book = buildHuffBook({ lengths: [3, 3], entries: [plain('ab'), plain('c')] });
     const records = [book.encode([0, 1]), ...book.records];
     const read = (i: number) => records[i - 1]!;
-    const spec = { compressionType: 17480, textRecordCount: 1, huffOffset: 2, huffRecordCount: 2 };
-    expect(decodeBytes(extractMobiText(header(spec), read, 4, 1), 'utf-8')).toBe('abc');
-    expect(decodeBytes(extractMobiText(header({ ...spec, huffOffset: 9 }), read, 4, 1, 2), 'utf-8')).toBe('abc');
-    expect(() => extractMobiText(header({ ...spec, huffRecordCount: 0 }), read, 4, 1)).toThrow(new MobiException('Missing HUFF section'));
+    const definition = { compressionType: 17480, textRecordCount: 1, huffOffset: 2, huffRecordCount: 2 };
+    expect(decodeBytes(extractMobiText(header(definition), read, 4, 1), 'utf-8')).toBe('abc');
+    expect(decodeBytes(extractMobiText(header({ ...definition, huffOffset: 9 }), read, 4, 1, 2), 'utf-8')).toBe('abc');
+    expect(() => extractMobiText(header({ ...definition, huffRecordCount: 0 }), read, 4, 1)).toThrow(new MobiException('Missing HUFF section'));
   });
 
   test('text beyond the limit fails', () => {
     const book = buildHuffBook({ lengths: [1], entries: [{ plain: new Uint8Array(32767).fill(0x41) }] });
     const record = book.encode(Array(32).fill(0));
     const count = Math.ceil(TEXT_LIMIT / (32 * 32767)) + 1;
-    const spec = { compressionType: 17480, textRecordCount: count, huffOffset: count + 1, huffRecordCount: 2 };
+    const definition = { compressionType: 17480, textRecordCount: count, huffOffset: count + 1, huffRecordCount: 2 };
     const read = (i: number) => (i <= count ? record : book.records[i - count - 1]!);
-    expect(() => extractMobiText(header(spec), read, count + 3, 1)).toThrow(new MobiException('MOBI text exceeds the size limit'));
+    expect(() => extractMobiText(header(definition), read, count + 3, 1)).toThrow(new MobiException('MOBI text exceeds the size limit'));
   });
 });

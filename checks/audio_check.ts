@@ -2,20 +2,20 @@
 // store (SQLite and files through their workers) and the browser audio engine. Tests drive it
 // through `window.audioCheck`.
 
-import { AudioController } from '../core/audio/audio_controller';
-import { AudioRepository } from '../core/audio/audio_repository';
-import { DatabaseOpener, openApplicationDatabase } from '../data/database/open_application_database';
-import { WorksCompanion, type RecordingRecord } from '../data/database/tables';
-import { TessaryDatabase } from '../data/database/tessary_database';
-import type { AudioSignal } from '../platform/audio/audio_engine';
-import { BrowserAudioEngine } from '../platform/audio/browser_audio_engine';
-import { probeNativeAudio } from '../platform/audio/probe_native_audio';
-import { readWaveLayout } from '../platform/audio/wave_layout';
-import { sha256File } from '../platform/files/file_digest';
-import { WorkerFiles } from '../platform/files/worker_files';
-import { browserAppLifecycle } from '../platform/lifecycle/browser_app_lifecycle';
-import { secureRandom } from '../platform/random';
-import { opfsSqlFilePlatform } from '../platform/sql/opfs_sql_file_platform';
+import { AudioController } from '../src/core/audio/audio_controller';
+import { AudioRepository } from '../src/core/audio/audio_repository';
+import { DatabaseOpener, openApplicationDatabase } from '../src/data/database/open_application_database';
+import { WorksCompanion, type RecordingRecord } from '../src/data/database/tables';
+import { TessaryDatabase } from '../src/data/database/tessary_database';
+import type { AudioSignal } from '../src/platform/audio/audio_engine';
+import { BrowserAudioEngine } from '../src/platform/audio/browser_audio_engine';
+import { probeNativeAudio } from '../src/platform/audio/probe_native_audio';
+import { readWaveLayout } from '../src/platform/audio/wave_layout';
+import { sha256File } from '../src/platform/files/file_digest';
+import { WorkerFiles } from '../src/platform/files/worker_files';
+import { browserAppLifecycle } from '../src/platform/lifecycle/browser_app_lifecycle';
+import { secureRandom } from '../src/platform/random';
+import { opfsSqlFilePlatform } from '../src/platform/sql/opfs_sql_file_platform';
 
 const target = Object.freeze({ workId: 'audio-check', date: '2024-03-07', conflictKey: '' });
 const files = new WorkerFiles();

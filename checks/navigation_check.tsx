@@ -3,22 +3,22 @@
 
 import { StrictMode, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { PageFrame } from '../core/widgets/page_frame';
-import { AppLocalizationsScope } from '../l10n/react/app_localizations_scope';
-import { syncHistory } from '../core/navigation/history_sync';
-import { PageStack } from '../core/navigation/page_stack';
-import { useBackGuard, useNavigator, usePage, Navigator } from '../core/navigation/react/navigator';
-import { SnackBarHost } from '../core/navigation/react/snack_bar_host';
-import { SnackBarMessenger } from '../core/navigation/snack_bar_messenger';
-import { ProviderContainer } from '../core/state/container';
-import { asyncProvider } from '../core/state/provider';
-import { ProviderScope, useWatch } from '../core/state/react/provider_scope';
-import { useSignal } from '../core/state/react/use_signal';
-import { browserSessionHistory } from '../platform/history/session_history';
-import { followedSignal } from '../core/state/value_signal';
-import { followKeyboardNavigation } from '../platform/lifecycle/keyboard_navigation';
-import { followColorScheme, followReduceMotion } from '../platform/lifecycle/media_queries';
-import { followTextScale } from '../platform/lifecycle/text_scale';
+import { PageFrame } from '../src/core/widgets/page_frame';
+import { AppLocalizationsScope } from '../src/l10n/react/app_localizations_scope';
+import { syncHistory } from '../src/core/navigation/history_sync';
+import { PageStack } from '../src/core/navigation/page_stack';
+import { useBackGuard, useNavigator, usePage, Navigator } from '../src/core/navigation/react/navigator';
+import { SnackBarHost } from '../src/core/navigation/react/snack_bar_host';
+import { SnackBarMessenger } from '../src/core/navigation/snack_bar_messenger';
+import { ProviderContainer } from '../src/core/state/container';
+import { asyncProvider } from '../src/core/state/provider';
+import { ProviderScope, useWatch } from '../src/core/state/react/provider_scope';
+import { useSignal } from '../src/core/state/react/use_signal';
+import { browserSessionHistory } from '../src/platform/history/session_history';
+import { followedSignal } from '../src/core/state/value_signal';
+import { followKeyboardNavigation } from '../src/platform/lifecycle/keyboard_navigation';
+import { followColorScheme, followReduceMotion } from '../src/platform/lifecycle/media_queries';
+import { followTextScale } from '../src/platform/lifecycle/text_scale';
 
 const greetingProvider = asyncProvider(async () => '你好');
 let builds = 0;

@@ -1,15 +1,15 @@
 // A page that exercises the browser's storage ports: SQLite in a worker on OPFS, and the files port.
 // The step comes from "?step="; the outcome is shown as JSON text.
 
-import { AppearancePreferences } from '../core/theme/appearance_preferences';
-import { DatabaseOpener, openApplicationDatabase, TessaryDatabase } from '../data/database';
-import { PrivateRepository } from '../data/repositories/private_repository';
-import { SqliteAppearanceStore } from '../features/appearance/appearance_store';
-import { filesPortCases } from '../platform/files/files_port_cases';
-import { WorkerFiles } from '../platform/files/worker_files';
-import { opfsSqlFilePlatform } from '../platform/sql/opfs_sql_file_platform';
-import type { SqlConnection } from '../platform/sql/sql_connection';
-import { openWorkerSqlConnection } from '../platform/sql/worker_sql_connection';
+import { AppearancePreferences } from '../src/core/theme/appearance_preferences';
+import { DatabaseOpener, openApplicationDatabase, TessaryDatabase } from '../src/data/database';
+import { PrivateRepository } from '../src/data/repositories/private_repository';
+import { SqliteAppearanceStore } from '../src/features/appearance/appearance_store';
+import { filesPortCases } from '../src/platform/files/files_port_cases';
+import { WorkerFiles } from '../src/platform/files/worker_files';
+import { opfsSqlFilePlatform } from '../src/platform/sql/opfs_sql_file_platform';
+import type { SqlConnection } from '../src/platform/sql/sql_connection';
+import { openWorkerSqlConnection } from '../src/platform/sql/worker_sql_connection';
 
 const DATABASE = 'storage-check/check.sqlite';
 const CREATE = 'CREATE TABLE IF NOT EXISTS notes (id INTEGER PRIMARY KEY, body TEXT NOT NULL, share REAL)';

@@ -1,5 +1,5 @@
 // A page that puts the archive's pure helpers in reach of browser tests, so they run in the browser's engine.
-import { parseArchiveInstant } from '../core/archive/archive_instant';
+import { parseArchiveInstant } from '../src/core/archive/archive_instant';
 
 declare global {
   interface Window {

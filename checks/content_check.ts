@@ -1,8 +1,8 @@
 // A page that compiles the article schema and validates the built-in batch as the app does at start-up,
 // reading both assets over fetch. The outcome is shown as JSON text.
 
-import { loadBundledContent, loadContentValidator } from '../data/content/bundled_content';
-import { FetchAssets } from '../platform/assets/fetch_assets';
+import { loadBundledContent, loadContentValidator } from '../src/data/content/bundled_content';
+import { FetchAssets } from '../src/platform/assets/fetch_assets';
 
 async function run(): Promise<unknown> {
   const assets = new FetchAssets(new URL(import.meta.env.BASE_URL, location.href));
