@@ -34,8 +34,6 @@ export function startsWithAsciiIgnoreCase(text: string, needle: string, at: numb
   return true;
 }
 
-const needlePatterns = new Map<string, RegExp>();
-
 /**
  * The first index at or after `from` where `needle` occurs, A to Z compared as a to z. For an ASCII needle the
  * platform's case-blind search serves: without the unicode flag it folds no other character onto A to Z.
@@ -47,11 +45,7 @@ export function indexOfAsciiIgnoreCase(text: string, needle: string, from: numbe
     }
     return -1;
   }
-  let pattern = needlePatterns.get(needle);
-  if (!pattern) {
-    pattern = new RegExp(needle.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), 'gi');
-    needlePatterns.set(needle, pattern);
-  }
+  const pattern = new RegExp(needle.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), 'gi');
   pattern.lastIndex = Math.max(0, from);
   return pattern.exec(text)?.index ?? -1;
 }
