@@ -76,11 +76,35 @@ function transferables(value: unknown): Transferable[] {
   return [];
 }
 
+// A replace of a file that a later replace of the same file will overwrite, with nothing asked of that file in
+// between, is skipped: when edits come faster than the disk, the newest draft is written next instead of last.
+const waitingReplace = new Map<string, number>();
+const superseded = new Set<number>();
+
+function note(request: FileRequest): void {
+  if (!('path' in request)) return;
+  const earlier = waitingReplace.get(request.path);
+  if (request.op === 'replaceAtomically') {
+    if (earlier !== undefined) superseded.add(earlier);
+    waitingReplace.set(request.path, request.id);
+  } else {
+    waitingReplace.delete(request.path);
+  }
+  if (request.op === 'rename') waitingReplace.delete(request.to);
+}
+
+function skipped(request: FileRequest): boolean {
+  if (request.op !== 'replaceAtomically') return false;
+  if (waitingReplace.get(request.path) === request.id) waitingReplace.delete(request.path);
+  return superseded.delete(request.id);
+}
+
 scope.onmessage = (event) => {
   const request = event.data;
+  note(request);
   queue = queue.then(async () => {
     try {
-      const value = await carryOut(request);
+      const value = skipped(request) ? undefined : await carryOut(request);
       scope.postMessage({ id: request.id, ok: true, value }, transferables(value));
     } catch (error) {
       scope.postMessage({ id: request.id, ok: false, error: serialize(error) });

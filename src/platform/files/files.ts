@@ -36,6 +36,8 @@ export interface OpenOptions {
 /**
  * Calls by path are carried out one after another in the order they were made, so a caller may hand over
  * several changes without waiting for each (a draft on every key, say) and they reach the disk in that order.
+ * A replace that a later replace of the same file overwrites, with nothing else asked of that file in between,
+ * may be skipped.
  */
 export interface Files {
   /** The folder for the application's own data, e.g. the database and drafts. */
