@@ -104,6 +104,22 @@ export const filesPortCases: readonly FilesPortCase[] = [
     },
   },
   {
+    name: 'finds folders made again after they were deleted',
+    async run(files) {
+      await files.makeDirectory('a/b');
+      await files.write('a/b/x.txt', bytes('x'));
+      await files.delete('a', { recursive: true });
+      await assertRejects(() => files.write('a/b/y.txt', bytes('y')), FileSystemError, 'writing into a deleted folder');
+      await files.makeDirectory('a/b');
+      await files.write('a/b/y.txt', bytes('y'));
+      assertEqual(await files.list('a/b'), [{ name: 'y.txt', type: 'file' }], 'the folder made again');
+      await files.delete('a/b', { recursive: true });
+      await files.makeDirectory('a/b');
+      await files.replaceAtomically('a/b/z.txt', bytes('z'));
+      assertEqual(await files.list('a/b'), [{ name: 'z.txt', type: 'file' }], 'the inner folder made again');
+    },
+  },
+  {
     name: 'fails with FileSystemError, with a code, on missing files and folders',
     async run(files) {
       const cases: [string, () => Promise<unknown>][] = [

@@ -77,14 +77,28 @@ interface OpenFile {
 export class OpfsFileEngine {
   private readonly openByPath = new Map<string, OpenFile>();
   private readonly openById = new Map<number, OpenFile>();
+  private readonly folders = new Map<string, Directory>();
   private nextHandle = 1;
 
   constructor(private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {}
 
+  /** The folder at the segments; handles are kept, since each step down costs a round trip to the browser. */
   private async directory(segments: readonly string[], create: boolean): Promise<Directory> {
-    let current = await this.root();
-    for (const segment of segments) current = await current.getDirectoryHandle(segment, { create });
-    return current as Directory;
+    const known = this.folders.get(segments.join('/'));
+    if (known) return known;
+    let current = this.folders.get('') ?? ((await this.root()) as Directory);
+    this.folders.set('', current);
+    for (let depth = 1; depth <= segments.length; depth += 1) {
+      const key = segments.slice(0, depth).join('/');
+      current = this.folders.get(key) ?? ((await current.getDirectoryHandle(segments[depth - 1]!, { create })) as Directory);
+      this.folders.set(key, current);
+    }
+    return current;
+  }
+
+  /** Drops the kept handles of the folder at the path and below, after it was moved or deleted. */
+  private forgetFolders(path: string): void {
+    for (const key of [...this.folders.keys()]) if (key === path || key.startsWith(`${path}/`)) this.folders.delete(key);
   }
 
   private async parent(path: string, argumentName = 'path'): Promise<{ folder: Directory; name: string }> {
@@ -256,7 +270,12 @@ export class OpfsFileEngine {
       const source = await this.entry(from, 'from');
       if (!source) throw new FileSystemError(`NotFoundError: ${from}`, from, { code: 'NotFoundError' });
       const { folder, name } = await this.parent(to, 'to');
-      await (source as SyncFileHandle).move(folder, name);
+      try {
+        await (source as SyncFileHandle).move(folder, name);
+      } finally {
+        this.forgetFolders(from);
+        this.forgetFolders(to);
+      }
     });
   }
 
@@ -272,7 +291,11 @@ export class OpfsFileEngine {
         if (ABSENT.has(domErrorName(error) ?? '')) return;
         throw error;
       }
-      await parent.folder.removeEntry(parent.name, { recursive });
+      try {
+        await parent.folder.removeEntry(parent.name, { recursive });
+      } finally {
+        this.forgetFolders(path);
+      }
     });
   }
 
