@@ -24,10 +24,14 @@ async function waitForServer(url: string): Promise<void> {
   throw new Error(`${url} did not start`);
 }
 
-/** Builds the app and serves it; `stop` ends the server. */
+/** Builds the app with the check pages beside it and serves them; `stop` ends the server. */
 export async function buildAndPreview(): Promise<{ readonly url: string; stop(): void }> {
   if (spawnSync('npx', ['vite', 'build'], { stdio: 'ignore' }).status !== 0 || !existsSync('dist/index.html')) {
     throw new Error('The production build failed');
+  }
+  // The benchmarks drive check pages, which only the checks build adds beside the app.
+  if (spawnSync('npx', ['vite', 'build', '--mode', 'checks'], { stdio: 'ignore' }).status !== 0) {
+    throw new Error('The build of the check pages failed');
   }
   const port = await freePort();
   const url = `http://127.0.0.1:${port}/`;

@@ -26,6 +26,8 @@ export interface AudioStoreHarness {
 export interface AudioStoreOptions {
   /** Wraps the files the store uses, e.g. to inject a failure. */
   readonly wrapFiles?: (files: Files) => Files;
+  /** Files to use in place of node:fs in a temporary folder, e.g. memory files with planned faults. */
+  readonly files?: Files;
   readonly probe?: (files: Files, path: string) => Promise<number>;
   /** Reads the store's clock; the harness's `now` unless given. */
   readonly clock?: () => number;
@@ -34,7 +36,7 @@ export interface AudioStoreOptions {
 export async function openAudioStore(options: AudioStoreOptions = {}): Promise<AudioStoreHarness> {
   const testDb = await openTestDatabase();
   const temp = await makeTempFolder();
-  const plain = new NodeFiles(temp.path);
+  const plain = options.files ?? new NodeFiles(temp.path);
   const files = options.wrapFiles ? options.wrapFiles(plain) : plain;
   await insertWork(testDb.db, 'w1');
   const probe = options.probe ?? probeNativeAudio;

@@ -6,7 +6,10 @@ import { journalId } from '../../shared/journal_id';
 import { sha256Hex } from '../../shared/sha256';
 import { failingFiles, openAudioStore, type AudioStoreHarness } from '../../../test/support/audio_store_harness';
 import { recordedWave } from '../../../test/support/wave_files';
-import { TRASH_RETENTION_MS } from './audio_repository';
+import { MemoryFiles } from '../../platform/files/memory_files';
+import { probeNativeAudio } from '../../platform/audio/probe_native_audio';
+import { countingRandom } from '../../../test/support/node_platform';
+import { AudioRepository, TRASH_RETENTION_MS } from './audio_repository';
 
 let harness: AudioStoreHarness;
 afterEach(() => harness?.cleanup());
@@ -349,5 +352,44 @@ describe('AudioRepository watches', () => {
       [second.id, 'title w1', '2024-03-07'],
     ]);
     seen.stop();
+  });
+});
+
+describe('AudioRepository over memory files with planned faults', () => {
+  it.each([
+    ['the move', 'rename' as const, 1, 'quota' as const],
+    ['a size write of the repair', 'writeAt' as const, 1, 'io' as const],
+  ])('a failure of %s leaves the row failed and the pending file with its samples', async (_name, operation, call, fault) => {
+    const files = new MemoryFiles();
+    const { repository } = await open({ files });
+    const recording = await captured(1600);
+    const path = `${support}/${recording.temporaryPath}`;
+    const before = await files.read(path);
+    files.faults.failOn(operation, call, fault);
+    await expect(repository.commit(recording.id)).rejects.toMatchObject({ name: 'FileSystemError' });
+    expect((await repository.row(recording.id)).state).toBe('failed');
+    expect((await files.read(path)).subarray(44)).toEqual(before.subarray(44));
+  });
+
+  it('keeps the samples flushed before a crash, and the start-up pass commits them', async () => {
+    const files = new MemoryFiles();
+    await open({ files });
+    const recording = await harness.repository.begin(harness.target);
+    await harness.repository.prepare(recording);
+    const handle = await files.open(`${support}/${recording.temporaryPath}`, { create: true });
+    const wave = recordedWave(4800, { zeroSizes: true });
+    await handle.writeAt(0, wave.subarray(0, 44 + 6400));
+    await handle.flush();
+    await handle.writeAt(44 + 6400, wave.subarray(44 + 6400));
+    const after = files.crash();
+    const restarted = new AudioRepository({
+      database: harness.testDb.db,
+      files: after,
+      probe: (path) => probeNativeAudio(after, path),
+      now: () => harness.now,
+      random: countingRandom(),
+    });
+    await restarted.recoverPending();
+    expect(await restarted.row(recording.id)).toMatchObject({ state: 'ready', durationMs: 200 });
   });
 });

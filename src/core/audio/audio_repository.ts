@@ -14,6 +14,7 @@ import type { AudioProbe } from '../../platform/audio/probe_native_audio';
 import { sha256File } from '../../platform/files/file_digest';
 import type { Files } from '../../platform/files/files';
 import type { RandomSource } from '../../platform/random';
+import { uniqueNameSources } from '../../platform/unique_name_sources';
 import { FileSystemError, FormatError, StateError } from '../../shared/errors';
 import { isBlank } from '../../shared/is_blank';
 import { journalId } from '../../shared/journal_id';
@@ -74,7 +75,7 @@ export class AudioRepository implements RecordingStore {
 
   /** "voice-", microseconds since the epoch, "-", a secure random integer. */
   newId(): string {
-    return uniqueName('voice-', { nowMicros: () => Math.floor(this._clock() * 1000), randomBelow: (limit) => this._random.randomBelow(limit) });
+    return uniqueName('voice-', uniqueNameSources({ nowMs: this._clock }, this._random));
   }
 
   async file(relativePath: string): Promise<string> {
