@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { openReader } from './support/open_reader';
 
 const current = (page: Page) => page.locator('[data-current-page="true"]');
 
@@ -11,12 +12,6 @@ async function todayDotted(page: Page): Promise<string> {
   });
 }
 
-async function openReader(page: Page): Promise<string> {
-  await page.goto('/');
-  const title = page.getByTestId('reader-title');
-  await expect(title).not.toBeEmpty({ timeout: 15000 });
-  return title.innerText();
-}
 
 /** Taps "我的书页"; a tap made while the reading screen still settles after a page closed is ignored, so it is repeated. */
 async function openLibrary(page: Page) {
@@ -67,7 +62,10 @@ test('the history lists today\'s article, and its row opens it again from the hi
 test('a history row opens the article at the place reached that day', async ({ page }) => {
   const title = await openReader(page);
   const body = page.getByTestId('reader-body').locator('[data-reader-scroll]');
-  await body.evaluate((element) => element.scrollTo({ top: element.scrollHeight / 2, behavior: 'instant' }));
+  // A reader's scroll comes with input; a script's scroll while the body still settles would be undone.
+  const box = (await body.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, 1500);
   await page.waitForTimeout(600);
   const reached = await body.evaluate((element) => element.scrollTop);
   expect(reached).toBeGreaterThan(100);

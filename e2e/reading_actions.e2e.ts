@@ -1,11 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
+import { openReader } from './support/open_reader';
 
-async function openReader(page: Page): Promise<string> {
-  await page.goto('/');
-  const title = page.getByTestId('reader-title');
-  await expect(title).not.toBeEmpty({ timeout: 15000 });
-  return title.innerText();
-}
 
 /** A real touch drag through the browser's input pipeline. */
 async function swipe(page: Page, fromX: number, toX: number): Promise<void> {
@@ -96,12 +91,6 @@ function topParagraph(page: Page): Promise<string> {
 
 test('the reading place stays while the journal face is shown', async ({ page }) => {
   await openReader(page);
-  // The scroll below is the script's, not a reader's: it must not fall in the frame in which the body puts
-  // its place back after the fonts came, for a scroll without input then is the browser's and is undone.
-  await page.evaluate(async () => {
-    await document.fonts.ready;
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-  });
   const scroller = page.locator('[data-testid="reader-body"] .reader-scroll');
   await scroller.evaluate((element) => {
     const paragraphs = element.querySelectorAll<HTMLElement>('[data-paragraph-id]');

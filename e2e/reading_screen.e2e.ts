@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { openReader } from './support/open_reader';
 
 const body = (page: Page) => page.locator('[data-testid="reader-body"] .reader-scroll');
 
@@ -50,14 +51,6 @@ async function drag(page: Page, from: { x: number; y: number }, to: { x: number;
   await cdp.detach();
 }
 
-async function openReader(page: Page): Promise<string> {
-  await page.goto('/');
-  const title = page.getByTestId('reader-title');
-  await expect(title).not.toBeEmpty({ timeout: 15000 });
-  // The article body puts its stored place back in the frame after it appears.
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-  return title.innerText();
-}
 
 test('the first start shows today\'s date, a title and the article text', async ({ page }) => {
   await openReader(page);

@@ -1,0 +1,16 @@
+import { expect, type Page } from '@playwright/test';
+
+/**
+ * Opens the app and waits until the reading screen has settled: the title is shown, the fonts have come and the
+ * body has put its stored place back. A script's scroll before that is taken for the browser's and undone.
+ */
+export async function openReader(page: Page): Promise<string> {
+  await page.goto('/');
+  const title = page.getByTestId('reader-title');
+  await expect(title).not.toBeEmpty({ timeout: 15000 });
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  });
+  return title.innerText();
+}
