@@ -52,3 +52,8 @@ export const KindleMessages = {
   drmProtected: '这本Kindle书籍受DRM保护，请选择未加密的MOBI或AZW3文件。',
   missingText: 'Kindle书籍缺少正文文件。',
 } as const;
+
+export const ChooserMessages = {
+  tooLarge: ImportMessages.fileTooLarge,
+  unreadable: '无法读取这个文件，请确认文件已下载到本机后再试。',
+} as const;

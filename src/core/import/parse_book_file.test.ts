@@ -7,7 +7,7 @@ import { parseBookFile, type BookParseWorker } from './parse_book_file';
 import { TextFileEncoding } from './text_file_encoding';
 import { GBK, utf8 } from '../../../test/support/text_bytes';
 
-type Behaviour = 'answer' | 'error' | 'messageerror' | 'throw on post';
+type Behaviour = 'answer' | 'error' | 'messageerror' | 'throw on post' | 'silent';
 
 /** A worker in this thread: the request is cloned as it would be, and answered (or failed) on a later turn. */
 class FakeWorker implements BookParseWorker {
@@ -22,6 +22,7 @@ class FakeWorker implements BookParseWorker {
   postMessage(request: BookParseRequest): void {
     if (this.behaviour === 'throw on post') throw new DOMException('could not be cloned', 'DataCloneError');
     this.received = structuredClone(request);
+    if (this.behaviour === 'silent') return;
     setTimeout(() => {
       if (this.behaviour === 'error') this.onerror?.({ message: 'out of memory', preventDefault() {} } as ErrorEvent);
       else if (this.behaviour === 'messageerror') this.onmessageerror?.({} as MessageEvent);
@@ -36,7 +37,7 @@ class FakeWorker implements BookParseWorker {
 
 function run(behaviour: Behaviour, name: string, bytes: Uint8Array, encoding?: TextFileEncoding) {
   const worker = new FakeWorker(behaviour);
-  const parsed = parseBookFile({ name, bytes }, { encoding, startWorker: () => worker });
+  const parsed = parseBookFile({ name, bytes }, { encoding, startWorker: () => worker, timeoutMs: 50 });
   return { worker, parsed };
 }
 
@@ -62,6 +63,7 @@ describe('parseBookFile', () => {
     ['error', 'The parse worker failed: out of memory'],
     ['messageerror', 'The parse worker sent an unreadable answer'],
     ['throw on post', 'The file could not be handed to the parse worker'],
+    ['silent', 'The parse worker did not answer in time'],
   ])('ends with a BookParseFailure when the worker gives %s', async (behaviour, message) => {
     const { worker, parsed } = run(behaviour, 'a.txt', utf8('x'));
     await expect(parsed).rejects.toEqual(new BookParseFailure(message));

@@ -21,15 +21,19 @@ export function startBookParseWorker(): BookParseWorker {
   return new Worker(new URL('./book_parse_worker.ts', import.meta.url), { type: 'module', name: 'book-parse' });
 }
 
+/** Well above the slowest valid book, so only a worker that hangs or has died silently reaches it. */
+export const BOOK_PARSE_TIMEOUT_MS = 120_000;
+
 /**
  * Parses the file on a worker of its own, which ends with the parse. A `BookImportException` arrives with its
- * message; a worker that fails or sends an unreadable answer ends the parse with a `BookParseFailure`.
+ * message; a worker that fails, sends an unreadable answer or does not answer in time ends the parse with a
+ * `BookParseFailure`.
  */
 export function parseBookFile(
   file: ChosenBookFile,
-  options: { encoding?: TextFileEncoding; startWorker?: () => BookParseWorker } = {},
+  options: { encoding?: TextFileEncoding; startWorker?: () => BookParseWorker; timeoutMs?: number } = {},
 ): Promise<BookImportPreview> {
-  const { encoding = TextFileEncoding.automatic, startWorker = startBookParseWorker } = options;
+  const { encoding = TextFileEncoding.automatic, startWorker = startBookParseWorker, timeoutMs = BOOK_PARSE_TIMEOUT_MS } = options;
   return new Promise<BookImportPreview>((resolve, reject) => {
     let worker: BookParseWorker;
     try {
@@ -42,6 +46,7 @@ export function parseBookFile(
     const finish = (outcome: () => BookImportPreview) => {
       if (settled) return;
       settled = true;
+      clearTimeout(watchdog);
       worker.terminate();
       try {
         resolve(outcome());
@@ -49,6 +54,13 @@ export function parseBookFile(
         reject(error);
       }
     };
+    const watchdog = setTimeout(
+      () =>
+        finish(() => {
+          throw new BookParseFailure('The parse worker did not answer in time');
+        }),
+      timeoutMs,
+    );
     worker.onmessage = (event) => finish(() => previewOfAnswer(event.data));
     worker.onerror = (event) => {
       event.preventDefault();
