@@ -23,6 +23,7 @@ import { LibraryPage } from '../src/features/library/library_page';
 import type { LibraryServices } from '../src/features/library/library_page_model';
 import type { LibraryTab } from '../src/features/library/library_tab';
 import { neighbourStandIns } from '../src/features/library/neighbour_pages';
+import { PlaceholderPage } from '../src/features/settings/neighbour_placeholder_page';
 import type { JsonValue } from '../src/shared/canonical_json';
 import { browserSessionHistory } from '../src/platform/history/session_history';
 import { AppLocalizationsScope } from '../src/l10n/react/app_localizations_scope';
@@ -135,7 +136,11 @@ const environment: LibraryEnvironment = {
   toggleBookmark: (workId) => services.privateRepository.setBookmark(workId, !store.bookmarks.has(workId)),
   restoreArticle: async () => {},
   showMessage: (message) => void messenger.show({ message }),
-  pages: neighbourStandIns,
+  pages: {
+    ...neighbourStandIns,
+    myContents: () => <PlaceholderPage title="我的内容" testId="my-contents-page" />,
+    readingScope: () => <PlaceholderPage title="阅读内容" testId="reading-scope-page" />,
+  },
 };
 
 function ReadingStandIn() {

@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { appBindings } from './app/app_bindings';
 import { appPlatformProvider } from './app/app_platform';
 import { browserAudioBinding } from './app/browser_audio';
+import { browserBookFilesBinding } from './app/browser_book_files';
 import { browserLifecycleBinding } from './app/browser_lifecycle';
 import { browserPlatform } from './app/browser_platform';
 import { fontLicences } from './app/font_licences';
@@ -67,6 +68,7 @@ async function main(): Promise<void> {
       overrideWithValue(licenceRegistryProvider, licences),
       browserLifecycleBinding(),
       browserAudioBinding(microphoneHelp),
+      browserBookFilesBinding(),
       ...appBindings(),
     ],
   });

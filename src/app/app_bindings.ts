@@ -9,6 +9,12 @@ import {
   appearanceStoreProviderOver,
 } from '../features/appearance/appearance_providers';
 import { contentScopeProvider, contentScopeProviderOver } from '../features/imports/content_scope_provider';
+import {
+  personalBooksProvider,
+  personalBooksProviderOver,
+  personalContentProvider,
+  personalContentProviderOver,
+} from '../features/imports/import_providers';
 import { journalStoreProvider, journalStoreProviderOver } from '../features/journal/journal_store_provider';
 import { libraryProvider, libraryProviderOver } from '../features/library/library_provider';
 import { readerProvider, readerProviderOver } from '../features/reader/reader_provider';
@@ -22,6 +28,8 @@ export function appBindings(): ProviderOverride[] {
     overrideWith(appearanceProvider, appearanceProviderOver(appearanceStoreProvider, appLifecycleProvider)),
     overrideWith(libraryProvider, libraryProviderOver(appServicesProvider)),
     overrideWith(contentScopeProvider, contentScopeProviderOver(appServicesProvider)),
+    overrideWith(personalContentProvider, personalContentProviderOver(appServicesProvider)),
+    overrideWith(personalBooksProvider, personalBooksProviderOver(personalContentProvider)),
     overrideWith(audioRepositoryProvider, audioRepositoryProviderOver(appServicesProvider)),
   ];
 }

@@ -4,6 +4,9 @@ import { useMessenger } from '../core/navigation/react/messenger_scope';
 import { useContainer, useListenable, useWatch } from '../core/state/react/provider_scope';
 import type { ReadingScope } from '../data/content/reading_scope';
 import { contentScopeProvider } from '../features/imports/content_scope_provider';
+import { ImportsEnvironmentScope, type ImportsEnvironment } from '../features/imports/imports_environment';
+import { MyContentsPage } from '../features/imports/my_contents_page';
+import { ReadingScopePage } from '../features/imports/reading_scope_page';
 import { journalDetailPage } from '../features/journal/journal_detail_page';
 import { LibraryEnvironmentScope, type LibraryEnvironment } from '../features/library/library_environment';
 import { libraryProvider } from '../features/library/library_provider';
@@ -36,13 +39,25 @@ function useAppLibraryEnvironment(): LibraryEnvironment {
       toggleBookmark: async (workId) => (await container.future(readerProvider)).bookmark(workId),
       restoreArticle: restoreArticleIn(container),
       showMessage: (message) => void messenger.show({ message }),
-      pages: { ...neighbourStandIns, journalDetail: journalDetailPage },
+      pages: {
+        ...neighbourStandIns,
+        journalDetail: journalDetailPage,
+        myContents: () => <MyContentsPage />,
+        readingScope: () => <ReadingScopePage />,
+      },
     }),
     [container, messenger],
   );
 }
 
-/** Gives the pages below the library environment over the application's providers. */
+// The reading options are not cached by any provider yet, so there is nothing to invalidate.
+const importsEnvironment: ImportsEnvironment = Object.freeze({ invalidateReadingOptions: () => {} });
+
+/** Gives the pages below the library and import environments over the application's providers. */
 export function AppLibraryScope(props: { readonly children?: ReactNode }) {
-  return <LibraryEnvironmentScope environment={useAppLibraryEnvironment()}>{props.children}</LibraryEnvironmentScope>;
+  return (
+    <LibraryEnvironmentScope environment={useAppLibraryEnvironment()}>
+      <ImportsEnvironmentScope environment={importsEnvironment}>{props.children}</ImportsEnvironmentScope>
+    </LibraryEnvironmentScope>
+  );
 }

@@ -67,11 +67,9 @@ function NeighbourTitle({ pick, testId }: { readonly pick: (l10n: AppLocalizatio
   return <PlaceholderPage title={pick(useAppLocalizations())} testId={testId} />;
 }
 
-export const neighbourStandIns: LibraryNeighbourPages = Object.freeze({
-  myContents: () => <NeighbourTitle pick={(l10n) => l10n.myContents} testId="my-contents-page" />,
+export const neighbourStandIns: Omit<LibraryNeighbourPages, 'myContents' | 'readingScope'> = Object.freeze({
   settings: () => <NeighbourTitle pick={(l10n) => l10n.settings} testId="settings-page" />,
   recycleBin: () => <NeighbourTitle pick={(l10n) => l10n.voiceRecycleBin} testId="recycle-bin-page" />,
-  readingScope: () => <NeighbourTitle pick={(l10n) => l10n.readingContent} testId="reading-scope-page" />,
   articleSource: () => <NeighbourTitle pick={(l10n) => l10n.sourceAndVersion} testId="article-source-page" />,
   journalDetail: (detail: LibraryJournalDetail) => <JournalDetailStandIn detail={detail} />,
 });

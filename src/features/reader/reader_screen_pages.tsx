@@ -3,6 +3,7 @@
 import { useMemo, useRef, type ReactNode } from 'react';
 import { useNavigator } from '../../core/navigation/react/navigator';
 import type { AppLocalizations } from '../../l10n/app_localizations';
+import { useLibraryEnvironment } from '../library/library_environment';
 import { useLibraryReaderPages } from '../library/library_reader_pages';
 import type { LibraryRouteResult } from '../library/library_route_result';
 import { neighbourStandIns } from '../library/neighbour_pages';
@@ -16,6 +17,7 @@ import type { ReaderScreenPages } from './reader_screen_environment';
 export function useReaderScreenPages(l10n: AppLocalizations): ReaderScreenPages {
   const stack = useNavigator();
   const libraryPages = useLibraryReaderPages();
+  const neighbours = useLibraryEnvironment().pages;
   const library = useRef(libraryPages);
   library.current = libraryPages;
   return useMemo<ReaderScreenPages>(() => {
@@ -24,11 +26,11 @@ export function useReaderScreenPages(l10n: AppLocalizations): ReaderScreenPages 
       library: (tab, openWork) => library.current.library(tab, openWork),
       workJournals: (workId, stillShown) => library.current.workJournals(workId, stillShown),
       olderNotes: (workId, stillShown) => library.current.olderNotes(workId, stillShown),
-      myContents: () => push<LibraryRouteResult>(neighbourStandIns.myContents()),
+      myContents: () => push<LibraryRouteResult>(neighbours.myContents()),
       readingChoices: (currentWorkId) => push<ReadingChoice>(<ReadingChoicesPage currentWorkId={currentWorkId} />),
       excludedArticles: async () => void (await push(<ExcludedArticlesPage />)),
       articleSource: async (workId, editionId) => void (await push(neighbourStandIns.articleSource(workId, editionId))),
       advancedAppearance: async () => void (await push(<PlaceholderPage title={l10n.readingSettings} testId="advanced-appearance-page" />)),
     };
-  }, [stack, l10n]);
+  }, [stack, l10n, neighbours]);
 }
