@@ -66,7 +66,7 @@ export function ImportPreviewPage({ file, preview }: { readonly file: ChosenBook
               </p>
             ) : null}
             <hr className="imports-divider" />
-            {first ? <h3 className="imports-article imports-chapter-title">{first.title}</h3> : null}
+            {first ? <h3 className="imports-article imports-chapter-title" data-testid="import-first-chapter">{first.title}</h3> : null}
             <p className="imports-article imports-excerpt" data-testid="import-excerpt">
               {model.excerpt}
             </p>
