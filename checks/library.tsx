@@ -22,6 +22,7 @@ import type { LibraryOpenRequest } from '../src/features/library/library_open_re
 import { LibraryPage } from '../src/features/library/library_page';
 import type { LibraryServices } from '../src/features/library/library_page_model';
 import type { LibraryTab } from '../src/features/library/library_tab';
+import { libraryPageViews } from '../src/features/library/library_page_views';
 import { neighbourStandIns } from '../src/features/library/neighbour_pages';
 import { PlaceholderPage } from '../src/features/settings/neighbour_placeholder_page';
 import type { JsonValue } from '../src/shared/canonical_json';
@@ -141,6 +142,7 @@ const environment: LibraryEnvironment = {
     myContents: () => <PlaceholderPage title="我的内容" testId="my-contents-page" />,
     readingScope: () => <PlaceholderPage title="阅读内容" testId="reading-scope-page" />,
   },
+  views: libraryPageViews,
 };
 
 function ReadingStandIn() {

@@ -1,4 +1,4 @@
-// Runs every check: type check, Node tests, production build, browser tests; prints one closing count.
+// Runs every check: type check, import matrix, Node tests, production build, browser tests; prints one closing count.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -36,6 +36,7 @@ function readJson(path) {
 
 const failures = [];
 if (!step('type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json'])) failures.push('type check');
+if (!step('import matrix', 'npx', ['depcruise', 'src', 'kodexa', '--config', '.dependency-cruiser.cjs'])) failures.push('import matrix');
 const unitOk = step('node tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${results}/vitest.json`]);
 if (!unitOk) failures.push('node tests');
 const buildOk = step('build', 'npx', ['vite', 'build']);

@@ -10,6 +10,7 @@ import { ReadingScopePage } from '../features/imports/reading_scope_page';
 import { journalDetailPage } from '../features/journal/journal_detail_page';
 import { LibraryEnvironmentScope, type LibraryEnvironment } from '../features/library/library_environment';
 import { libraryProvider } from '../features/library/library_provider';
+import { libraryPageViews } from '../features/library/library_page_views';
 import { neighbourStandIns } from '../features/library/neighbour_pages';
 import type { ReadingToolsReaderState } from '../features/library/reading_tools_model';
 import { readerProvider } from '../features/reader/reader_provider';
@@ -45,6 +46,7 @@ function useAppLibraryEnvironment(): LibraryEnvironment {
         myContents: () => <MyContentsPage />,
         readingScope: () => <ReadingScopePage />,
       },
+      views: libraryPageViews,
     }),
     [container, messenger],
   );

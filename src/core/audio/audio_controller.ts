@@ -1,3 +1,4 @@
+// Long on purpose: one queue orders every recorder, player and store operation, so they stay in one class.
 // The one voice-note controller: records clips for a note, plays one clip at a time and moves
 // clips into and out of the recycle bin. Every operation on the recorder, the player or the
 // store runs through one queue; a start still preparing is called off by the generation

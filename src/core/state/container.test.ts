@@ -1,3 +1,4 @@
+// Long on purpose: one suite for the container, each block one behaviour over the same small providers.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { StateError } from '../../shared/errors';
 import { overrideWithValue, ProviderContainer, READ_GRACE_MS } from './container';

@@ -1,3 +1,4 @@
+// Long on purpose: the element graph, builds, invalidation and disposal share private state that no split would keep private.
 // The provider container: builds providers on first use, caches their values,
 // tracks which provider watches which, and rebuilds or discards them.
 //

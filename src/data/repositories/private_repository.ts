@@ -1,3 +1,4 @@
+// Plain SQL throughout, as in the reader repository: its upserts and flag rows read most plainly as fixed statements.
 import type { SqlValue } from '../../platform/sql/sql_connection';
 import { ArgumentError, FormatError } from '../../shared/errors';
 import { isBlank } from '../../shared/is_blank';

@@ -1,3 +1,4 @@
+// Long on purpose: the reader's day over one real database fixture and its shared helpers, one block per operation.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { derivedSeed } from '../selection/stable_random';
 import { ArgumentError, StateError } from '../../shared/errors';

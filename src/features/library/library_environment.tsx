@@ -8,7 +8,7 @@ import { usePage } from '../../core/navigation/react/navigator';
 import type { AsyncProvider } from '../../core/state/provider';
 import type { LibraryJournalDetail } from './library_journal_pages_model';
 import type { LibraryServices } from './library_page_model';
-import type { LibrarySnapshot } from '../../data/repositories/library_snapshot';
+import type { LibraryJournal, LibrarySnapshot, LibraryWork } from '../../data/repositories/library_snapshot';
 import type { ScreenHandle } from './library_screen';
 import type { ReadingToolsReaderState } from './reading_tools_model';
 
@@ -28,6 +28,15 @@ export interface LibraryNeighbourPages {
   journalDetail(detail: LibraryJournalDetail): ReactNode;
 }
 
+/** The library's own pages, each made as a view to push (`libraryPageViews`). */
+export interface LibraryPageViews {
+  search(): ReactNode;
+  tools(): ReactNode;
+  journal(journal: LibraryJournal): ReactNode;
+  workJournals(work: LibraryWork, journals: readonly LibraryJournal[]): ReactNode;
+  missingArticle(work: LibraryWork, journals: readonly LibraryJournal[]): ReactNode;
+}
+
 export interface LibraryEnvironment {
   /** The library snapshots, as a stream. */
   readonly library: AsyncProvider<LibrarySnapshot>;
@@ -40,6 +49,8 @@ export interface LibraryEnvironment {
   readonly restoreArticle: (workId: string) => Promise<void>;
   readonly showMessage: (text: string) => void;
   readonly pages: LibraryNeighbourPages;
+  /** The library's own pages. */
+  readonly views: LibraryPageViews;
 }
 
 const EnvironmentContext = createContext<LibraryEnvironment | null>(null);

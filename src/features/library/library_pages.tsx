@@ -2,12 +2,9 @@
 import { useMemo } from 'react';
 import { useNavigator } from '../../core/navigation/react/navigator';
 import { useLibraryEnvironment, useScopedPage } from './library_environment';
-import { LibraryJournalPage, LibraryWorkJournalsPage, MissingLibraryArticle } from './library_journal_pages';
 import type { LibraryOpenRequest } from './library_open_request';
 import type { LibraryPages } from './library_page_model';
 import type { LibraryRouteResult } from './library_route_result';
-import { LibraryReadingTools } from './library_reading_tools';
-import { LibrarySearchPage } from './library_search_page';
 
 export function useLibraryPages(): LibraryPages {
   const stack = useNavigator();
@@ -15,13 +12,13 @@ export function useLibraryPages(): LibraryPages {
   const environment = useLibraryEnvironment();
   return useMemo<LibraryPages>(
     () => ({
-      search: () => stack.push<LibraryOpenRequest>(scoped(<LibrarySearchPage />)),
-      tools: () => stack.push<LibraryRouteResult>(scoped(<LibraryReadingTools />)),
+      search: () => stack.push<LibraryOpenRequest>(scoped(environment.views.search())),
+      tools: () => stack.push<LibraryRouteResult>(scoped(environment.views.tools())),
       contents: () => stack.push<LibraryRouteResult>(scoped(environment.pages.myContents())),
-      journal: (journal) => stack.push<LibraryOpenRequest>(scoped(<LibraryJournalPage journal={journal} />)),
-      workJournals: (work, journals) => stack.push<LibraryOpenRequest>(scoped(<LibraryWorkJournalsPage work={work} journals={journals} />)),
+      journal: (journal) => stack.push<LibraryOpenRequest>(scoped(environment.views.journal(journal))),
+      workJournals: (work, journals) => stack.push<LibraryOpenRequest>(scoped(environment.views.workJournals(work, journals))),
       missingArticle: async (work, journals) => {
-        await stack.push(scoped(<MissingLibraryArticle work={work} journals={journals} />));
+        await stack.push(scoped(environment.views.missingArticle(work, journals)));
       },
     }),
     [stack, scoped, environment],

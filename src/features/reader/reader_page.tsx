@@ -19,7 +19,8 @@ import { journalStoreProvider } from '../journal/journal_store_provider';
 import { ArticleBody } from './article_body';
 import type { ReaderController } from './reader_controller';
 import { BookIcon, BookmarkIcon, PencilIcon, ShuffleIcon } from './reader_icons';
-import { bylineOf, dateLabelText, NARROW_DATE_PX } from './reader_labels';
+import { bylineOf } from './reader_labels';
+import { DateLabel, IconButton, ReaderEmpty, ReaderLoading, Spinner } from './reader_page_parts';
 import type { ReaderSnapshot } from './reader_ports';
 import { readerProvider } from './reader_provider';
 import type { ScreenPrivateStore } from './reader_screen_environment';
@@ -27,9 +28,6 @@ import { ReaderScreenModel } from './reader_screen_model';
 import type { ArticleBodyHandle } from './reader_screen_state';
 import { useReaderScreenPages } from './reader_screen_pages';
 import './reader_page.css';
-
-/** How long loading may show a blank page before the spinner appears. */
-const SPINNER_DELAY_MS = 600;
 
 /** What the reading screen receives from the composition root. */
 export interface ReaderPageEnvironment {
@@ -63,61 +61,6 @@ export function ReaderPage(props: { readonly environment: ReaderPageEnvironment 
         <div className="reader-content">{content}</div>
       </div>
     </div>
-  );
-}
-
-function ReaderEmpty(props: { readonly message: string; readonly action: string; readonly onAction: () => void; readonly testId?: string }) {
-  return (
-    <div className="reader-empty" data-testid={props.testId}>
-      <p>{props.message}</p>
-      <button type="button" className="reader-text-button" onClick={props.onAction}>
-        {props.action}
-      </button>
-    </div>
-  );
-}
-
-/** A plain page at first; the spinner only when loading takes noticeably long. */
-function ReaderLoading() {
-  const [late, setLate] = useState(false);
-  useEffect(() => {
-    const timer = setTimeout(() => setLate(true), SPINNER_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, []);
-  return late ? <Spinner /> : null;
-}
-
-function Spinner() {
-  return (
-    <div className="reader-spinner" role="progressbar" aria-busy="true" data-testid="reader-spinner">
-      <span className="tessary-spinner" />
-    </div>
-  );
-}
-
-/** A 44 px icon button whose label is also its tooltip. */
-function IconButton(props: {
-  readonly label: string;
-  readonly testId: string;
-  readonly onClick: () => void;
-  readonly disabled?: boolean;
-  readonly pressed?: boolean;
-  readonly className?: string;
-  readonly children: ReactNode;
-}) {
-  return (
-    <button
-      type="button"
-      className={props.className ? `reader-icon-button ${props.className}` : 'reader-icon-button'}
-      data-testid={props.testId}
-      aria-label={props.label}
-      aria-pressed={props.pressed}
-      title={props.label}
-      disabled={props.disabled}
-      onClick={props.onClick}
-    >
-      {props.children}
-    </button>
   );
 }
 
@@ -315,31 +258,6 @@ function ArticleFace(props: {
         onComplete={() => void (state.panelOpen ? model.closeAppearance() : model.complete(workId))}
         onSource={() => void model.source()}
       />
-    </div>
-  );
-}
-
-function DateLabel(props: { readonly date: string }) {
-  const l10n = useAppLocalizations();
-  const element = useRef<HTMLDivElement | null>(null);
-  const [width, setWidth] = useState(NARROW_DATE_PX);
-  useLayoutEffect(() => {
-    const box = element.current;
-    if (box === null) return undefined;
-    setWidth(box.clientWidth);
-    const observer = new ResizeObserver(() => setWidth(box.clientWidth));
-    observer.observe(box);
-    return () => observer.disconnect();
-  }, []);
-  let full = '';
-  try {
-    full = l10n.fullDate(props.date);
-  } catch {
-    full = props.date;
-  }
-  return (
-    <div ref={element} className="reader-date" data-testid="reader-date" role="text" aria-label={full}>
-      <span aria-hidden="true">{dateLabelText(props.date, width)}</span>
     </div>
   );
 }

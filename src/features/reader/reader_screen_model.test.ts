@@ -1,3 +1,4 @@
+// Long on purpose: every reading-screen action over one scripted harness, one block per flow.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizationsZh } from '../../l10n/app_localizations_zh';
 import { journalId } from '../../shared/journal_id';
