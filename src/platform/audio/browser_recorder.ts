@@ -93,8 +93,7 @@ class RecordingSession {
   async release(): Promise<void> {
     for (const cleanup of this.cleanups.splice(0)) cleanup();
     for (const track of this.stream.getTracks()) track.stop();
-    await this.context.close().catch(() => undefined);
-    await this.handle.close();
+    await Promise.all([this.context.close().catch(() => undefined), this.handle.close()]);
   }
 }
 
