@@ -30,6 +30,10 @@ export function recordingConnection(inner: SqlConnection, options: RecordingOpti
       note(sql);
       return inner.batch(sql, argLists);
     },
+    transact: async (statements) => {
+      for (const statement of statements) note(statement.sql);
+      return inner.transact(statements);
+    },
     close: () => inner.close(),
   };
 }

@@ -1,6 +1,8 @@
 // SqlConnection over better-sqlite3 for Node (tests and tools). Statements are prepared once and cached.
 import Database from 'better-sqlite3';
-import type { SqlConnection, SqlRow, SqlValue } from './sql_connection';
+import type { SqlConnection, SqlRow, SqlStatement, SqlValue } from './sql_connection';
+import { wellFormedValue } from './well_formed';
+import { runWholeTransaction } from './whole_transaction';
 
 type Statement = Database.Statement<unknown[], unknown>;
 
@@ -43,6 +45,10 @@ class NodeSqlConnection implements SqlConnection {
     return changes;
   }
 
+  async transact(statements: readonly SqlStatement[]): Promise<number[]> {
+    return runWholeTransaction((sql, args) => this.prepare(sql).run(...bindAll(args)).changes, statements);
+  }
+
   async close(): Promise<void> {
     this.statements.clear();
     if (this.db.open) this.db.close();
@@ -74,5 +80,5 @@ function bindAll(args: readonly SqlValue[]): unknown[] {
 // so a value keeps its integer type where no column affinity would convert it.
 function bind(value: SqlValue): unknown {
   if (typeof value === 'number' && Number.isSafeInteger(value)) return BigInt(value);
-  return value;
+  return wellFormedValue(value);
 }

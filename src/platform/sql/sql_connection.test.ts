@@ -40,6 +40,36 @@ describe.each(sqlConnectionFactories)('the SQL connection ($name)', (factory) =>
     expect(await connection.run('DELETE FROM u')).toBe(0);
   });
 
+  it('stores each lone surrogate as one U+FFFD, as toWellFormed does, and leaves pairs alone', async () => {
+    const texts = ['a\uD800b', '\uDC00', '尾\uD83D', '\uD83D\uDE00 好', '\uDE00\uD83D'];
+    await connection.batch('INSERT INTO t (a, b) VALUES (?, ?)', texts.map((text, index) => [index, text]));
+    await connection.transact([{ sql: 'INSERT INTO t (a, b) VALUES (?, ?)', args: [9, 'x\uDBFF'] }]);
+    const rows = await connection.all('SELECT b, length(b) AS length FROM t ORDER BY a');
+    expect(rows).toEqual(
+      ['a\uFFFDb', '\uFFFD', '尾\uFFFD', '\uD83D\uDE00 好', '\uFFFD\uFFFD', 'x\uFFFD'].map((b) => ({ b, length: [...b].length })),
+    );
+    // A bound value to compare with is made well formed the same way.
+    expect(await connection.all('SELECT a FROM t WHERE b = ?', ['a\uDBFFb'])).toEqual([{ a: 0 }]);
+  });
+
+  it('carries out a whole transaction in one request, and leaves nothing of one that fails', async () => {
+    expect(
+      await connection.transact([
+        { sql: 'INSERT INTO u (n) VALUES (?), (?)', args: [1, 2] },
+        { sql: 'UPDATE u SET n = n * 10 WHERE n > ?', args: [1] },
+      ]),
+    ).toEqual([2, 1]);
+    await expect(
+      connection.transact([
+        { sql: 'DELETE FROM u', args: [] },
+        { sql: 'INSERT INTO missing VALUES (1)', args: [] },
+      ]),
+    ).rejects.toThrow(/no such table/);
+    expect(await connection.all('SELECT n FROM u ORDER BY n')).toEqual([{ n: 1 }, { n: 20 }]);
+    // No transaction is left open: the next one begins.
+    expect(await connection.transact([{ sql: 'DELETE FROM u WHERE n = ?', args: [1] }])).toEqual([1]);
+  });
+
   it('reports SQL errors as rejections', async () => {
     await expect(connection.run('INSERT INTO missing VALUES (1)')).rejects.toThrow(/no such table/);
     await expect(connection.all('SELECT * FROM t WHERE a = ?', [])).rejects.toThrow();

@@ -4,7 +4,9 @@
 
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { StateError } from '../../shared/errors';
-import type { SqlRow, SqlValue } from './sql_connection';
+import type { SqlRow, SqlStatement, SqlValue } from './sql_connection';
+import { wellFormedValue } from './well_formed';
+import { runWholeTransaction } from './whole_transaction';
 import { SqlError } from './sql_error';
 
 export interface SqlRunner {
@@ -12,6 +14,7 @@ export interface SqlRunner {
   run(sql: string, args?: readonly SqlValue[]): number;
   all(sql: string, args?: readonly SqlValue[]): SqlRow[];
   batch(sql: string, argLists: readonly (readonly SqlValue[])[]): number;
+  transact(statements: readonly SqlStatement[]): number[];
   close(): void;
 }
 
@@ -95,7 +98,7 @@ export function createWasmSqlRunner(sqlite3: Sqlite3Static, db: Database): SqlRu
       if (value === null) stmt.bind(position, null);
       else if (typeof value === 'number' && Number.isSafeInteger(value)) stmt.bind(position, value);
       else if (typeof value === 'number') db.checkRc(capi.sqlite3_bind_double(stmt, position, value));
-      else if (typeof value === 'string') stmt.bind(position, value);
+      else if (typeof value === 'string') stmt.bind(position, wellFormedValue(value));
       else if (value instanceof Uint8Array) stmt.bindAsBlob(position, value);
       else throw new TypeError('SQLite3 can only bind numbers, strings, buffers, and null');
     });
@@ -165,6 +168,10 @@ export function createWasmSqlRunner(sqlite3: Sqlite3Static, db: Database): SqlRu
         changes += using(sql, args, stepToEnd);
       }
       return changes;
+    },
+
+    transact(statements) {
+      return runWholeTransaction((sql, args) => using(sql, args, stepToEnd), statements);
     },
 
     close() {
