@@ -225,3 +225,24 @@ test('a swipe to the next article takes away the message that the trail starts h
   await expect(page.getByTestId('reader-title')).not.toHaveText(first);
   await expect(status).toHaveText('', { timeout: 1000 });
 });
+
+for (const leave of ['reload', 'close'] as const) {
+  test(`a scroll just before a ${leave} keeps the new place`, async ({ page, context }) => {
+    await openReader(page);
+    await page.evaluate(() => document.fonts.ready);
+    await page.waitForTimeout(300);
+    const id = await scrollIntoParagraph(page, 3, 0.4);
+    const before = await readingPlace(page);
+    await page.waitForTimeout(60);
+    let reader = page;
+    if (leave === 'reload') {
+      await page.reload();
+    } else {
+      await page.close({ runBeforeUnload: true });
+      reader = await context.newPage();
+      await reader.goto('/');
+    }
+    await expect(reader.getByTestId('reader-byline')).toContainText('保留上次位置', { timeout: 15000 });
+    await expect.poll(() => placeNear(reader, before)).toEqual({ id, near: true });
+  });
+}

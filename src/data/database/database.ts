@@ -1,5 +1,5 @@
 // The root executor: one lazily opened connection, its register of watched queries, and transactions.
-import type { SqlConnection } from '../../platform/sql/sql_connection';
+import type { SqlConnection, SqlStatement } from '../../platform/sql/sql_connection';
 import type { LazyConnection } from './lazy_connection';
 import { type MigrationStrategy, runSchemaCheck } from './migrator';
 import { BaseExecutor, type ExecutorHost, type QueryExecutor, runTransaction } from './query_executor';
@@ -33,6 +33,18 @@ export abstract class Database extends BaseExecutor {
       const { result, changed } = await runTransaction(this.host, connection, body);
       this.watchers.notify(changed);
       return result;
+    });
+  }
+
+  /**
+   * Runs `statements` in one transaction that the connection carries out as one request, after the jobs
+   * already asked for; watchers of `tables` re-run when it changed anything. Resolves to each statement's changes.
+   */
+  transactInOneRequest(statements: readonly SqlStatement[], tables: Iterable<string>): Promise<number[]> {
+    return this.connection.use(async (connection) => {
+      const changes = await connection.transact(statements);
+      if (changes.some((count) => count > 0)) this.watchers.notify(new Set(tables));
+      return changes;
     });
   }
 

@@ -8,6 +8,7 @@ import type { JsonValue } from '../../shared/canonical_json';
 import type { QueryExecutor } from '../database/query_executor';
 import type { JournalRecord } from '../database/tables';
 import type { TessaryDatabase } from '../database/tessary_database';
+import { ANCHOR_BELONGS, anchorNotInWork, checkProgressFraction } from './progress_anchor';
 import { hasRow, selectRows, writeRows } from './sql_statements';
 
 /** The stored revision of a journal is not the one the caller last saw; thrown as one constant value. */
@@ -137,15 +138,9 @@ export class PrivateRepository {
     reachedEnd: boolean,
     on: QueryExecutor = this.database,
   ): Promise<void> {
-    if (typeof fraction !== 'number' || !Number.isFinite(fraction) || fraction < 0 || fraction > 1) {
-      throw new ArgumentError('fraction', fraction);
-    }
-    const anchored = await hasRow(
-      on,
-      'SELECT 1 FROM editions e JOIN content_paragraphs p ON p.edition_id = e.id WHERE e.id = ? AND e.work_id = ? AND p.id = ? LIMIT 1',
-      [editionId, workId, paragraphId],
-    );
-    if (!anchored) throw new ArgumentError(undefined, paragraphId, 'Progress anchor does not belong to that work');
+    checkProgressFraction(fraction);
+    const anchored = await hasRow(on, `SELECT 1 WHERE ${ANCHOR_BELONGS}`, [editionId, workId, paragraphId]);
+    if (!anchored) throw anchorNotInWork(paragraphId);
     await writeRows(
       this.database,
       on,

@@ -532,6 +532,9 @@ describe('reading marks', () => {
       { paragraph_id: p1, paragraph_fraction: 0.3, reached_end: 0 },
     ]);
     await expect(reader.saveAnchor(article, p1!, -1)).rejects.toMatchObject({ argumentName: 'fraction' });
+    await expect(reader.saveAnchor(article, 'no-such-paragraph', 0.5)).rejects.toThrow('Progress anchor does not belong to that work');
+    await expect(reader.saveAnchor({ ...article, canonicalWorkId: 'other-work' }, p1!, 0.5)).rejects.toThrow('Progress anchor does not belong');
+    expect(await fixture.rows('SELECT paragraph_id, paragraph_fraction FROM reading_views')).toEqual([{ paragraph_id: p1, paragraph_fraction: 0.3 }]);
   });
 
   it('toggles marks and faces', async () => {

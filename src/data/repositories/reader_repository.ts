@@ -10,6 +10,7 @@ import type { TessaryDatabase } from '../database/tessary_database';
 import { utcMillis, type ReadingClock } from '../selection/reading_clock';
 import type { ContentRepository } from './content_repository';
 import { DailyDraw } from './daily_draw';
+import { saveAnchorInOneRequest } from './progress_anchor';
 import { PrivateRepository } from './private_repository';
 import { isLibrarySource, LIBRARY_SOURCES, ReaderArticles } from './reader_articles';
 import { ReaderExclusion } from './reader_exclusion';
@@ -116,7 +117,27 @@ export class ReaderRepository {
     options: { reachedEnd?: boolean; updateVisit?: boolean } = {},
     executor: QueryExecutor = this.database,
   ): Promise<void> {
+    // Outside a caller's transaction the connection gets the whole save as one request.
+    if (executor === this.database) return this.saveAnchorInOneRequest(article, paragraphId, fraction, options);
     return executor.transaction((tx) => this.saveAnchorIn(tx, article, paragraphId, fraction, options));
+  }
+
+  private saveAnchorInOneRequest(
+    article: AnchoredArticle,
+    paragraphId: string,
+    fraction: number,
+    { reachedEnd = false, updateVisit = true }: { reachedEnd?: boolean; updateVisit?: boolean },
+  ): Promise<void> {
+    const moment = this.clock.now();
+    return saveAnchorInOneRequest(this.database, {
+      workId: article.canonicalWorkId,
+      editionId: article.id,
+      paragraphId,
+      fraction,
+      reachedEnd,
+      updatedAtUtcMs: moment.utc,
+      viewDate: updateVisit ? moment.localDate : null,
+    });
   }
 
   private async saveAnchorIn(

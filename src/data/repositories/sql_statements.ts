@@ -1,5 +1,5 @@
 // Plain SQL reads and writes for the repositories; a write names the table it changes, so watchers wake.
-import type { SqlRow } from '../../platform/sql/sql_connection';
+import type { SqlRow, SqlValue } from '../../platform/sql/sql_connection';
 import { StateError } from '../../shared/errors';
 import type { QueryExecutor } from '../database/query_executor';
 import type { SqlArg } from '../database/sql_fragment';
@@ -15,10 +15,23 @@ export async function hasRow(executor: QueryExecutor, text: string, args: readon
 
 const WRITTEN_TABLE = /^(?:INSERT(?: OR \w+)? INTO|UPDATE|DELETE FROM) (\w+)/;
 
-/** Runs one write statement, telling the database which table it changes. */
-export function writeRows(database: TessaryDatabase, executor: QueryExecutor, text: string, args: readonly SqlArg[] = []): Promise<number> {
+function writtenTable(database: TessaryDatabase, text: string) {
   const name = WRITTEN_TABLE.exec(text)?.[1];
   const table = database.allTables.find((candidate) => candidate.entityName === name);
   if (!table) throw new StateError(`No table is written by: ${text}`);
-  return executor.customWrite(text, args, [table]);
+  return table;
+}
+
+/** Runs one write statement, telling the database which table it changes. */
+export function writeRows(database: TessaryDatabase, executor: QueryExecutor, text: string, args: readonly SqlArg[] = []): Promise<number> {
+  return executor.customWrite(text, args, [writtenTable(database, text)]);
+}
+
+/**
+ * Runs write statements in one transaction of their own that the connection carries out as one request
+ * (nothing is left to wait for between them); resolves to each statement's changes.
+ */
+export function writeRowsInOneRequest(database: TessaryDatabase, statements: readonly { readonly sql: string; readonly args: readonly SqlValue[] }[]): Promise<number[]> {
+  const tables = statements.map((statement) => writtenTable(database, statement.sql).entityName);
+  return database.transactInOneRequest(statements, tables);
 }

@@ -43,6 +43,12 @@ describe('browser life cycle', () => {
     expect(lifecycle.state).toBe('detached');
   });
 
+  it('passes through the background states when the page goes away while shown', () => {
+    const { win, seen } = setUp();
+    win.dispatchEvent(new Event('pagehide'));
+    expect(seen).toEqual(['inactive', 'hidden', 'paused', 'detached']);
+  });
+
   it('stops following the page once disposed', () => {
     const { doc, lifecycle, seen } = setUp();
     lifecycle.dispose();

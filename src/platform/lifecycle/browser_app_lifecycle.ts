@@ -15,7 +15,10 @@ export function browserAppLifecycle(
   const states = new LifecycleStates(sources.document.visibilityState === 'visible' ? 'resumed' : 'paused');
   const onVisibility = (): void =>
     states.moveThrough(sources.document.visibilityState === 'visible' ? TO_FOREGROUND : TO_BACKGROUND);
-  const onPageHide = (): void => states.moveThrough(['detached']);
+  // A page that goes away while shown (a reload, a closed tab) passes through the background states first,
+  // so that what is saved on leaving the foreground is saved then too.
+  const onPageHide = (): void =>
+    states.moveThrough(states.state === 'resumed' || states.state === 'inactive' ? [...TO_BACKGROUND, 'detached'] : ['detached']);
   sources.document.addEventListener('visibilitychange', onVisibility);
   sources.window.addEventListener('pagehide', onPageHide);
   return {
