@@ -1,5 +1,6 @@
 // The archive's JSON decoder: a nesting guard, then a strict parser whose objects have no prototype,
 // which refuses numbers that cannot come back out unchanged and remembers numbers written as reals.
+import { nestsDeeperThan } from '../../shared/bounded_json';
 import { FormatError } from '../../shared/errors';
 import { ArchiveException } from './archive_exception';
 
@@ -43,24 +44,7 @@ export function isArchiveObject(value: unknown): value is ArchiveJsonObject {
 }
 
 function checkNesting(text: string): void {
-  let depth = 0;
-  let inString = false;
-  let escaped = false;
-  for (let index = 0; index < text.length; index++) {
-    const code = text.charCodeAt(index);
-    if (inString) {
-      if (escaped) escaped = false;
-      else if (code === 0x5c) escaped = true;
-      else if (code === 0x22) inString = false;
-    } else if (code === 0x22) {
-      inString = true;
-    } else if (code === 0x5b || code === 0x7b) {
-      depth += 1;
-      if (depth > ARCHIVE_JSON_NESTING_LIMIT) throw new ArchiveException('invalidFormat', 'JSON nesting');
-    } else if (code === 0x5d || code === 0x7d) {
-      depth -= 1;
-    }
-  }
+  if (nestsDeeperThan(text, ARCHIVE_JSON_NESTING_LIMIT)) throw new ArchiveException('invalidFormat', 'JSON nesting');
 }
 
 const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
