@@ -100,17 +100,19 @@ describe('restoring the place', () => {
   it.each([
     ['a scroll of the reader before the restore frame is kept', 150, true, 150],
     ['a clamp to the end before the restore frame is not the reader\'s', 'end', true, 'p3'],
-    ['a scroll without input since the layout changed is not the reader\'s', 150, false, 'p3'],
+    ['a scroll up without input since the layout changed is the browser\'s clamp', 150, false, 'p3'],
+    ['a scroll down without input is someone\'s and is kept', 'below', false, 'below'],
   ] as const)('%s', (_name, scrolledTo, input, expected) => {
     const { model, geometry, frames, scrollTo } = setup();
     frames.run();
     scrollTo(geometry.contentTop('p3') + 100);
     model.relayout();
     if (input) model.readerInput();
-    const target = scrolledTo === 'end' ? geometry.maxOffset() : scrolledTo;
+    const below = geometry.contentTop('p3') + 140;
+    const target = scrolledTo === 'end' ? geometry.maxOffset() : scrolledTo === 'below' ? below : scrolledTo;
     scrollTo(target);
     frames.run();
-    expect(geometry.offsetPx).toBe(expected === 'p3' ? geometry.contentTop('p3') + 100 : expected);
+    expect(geometry.offsetPx).toBe(expected === 'p3' ? geometry.contentTop('p3') + 100 : expected === 'below' ? below : expected);
   });
 
   it('does not move the text for the same article and display token', () => {

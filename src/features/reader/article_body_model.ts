@@ -58,6 +58,8 @@ export class ArticleBodyModel {
   private _relayoutPending = false;
   /** Pointer, wheel, key or touch input came since the last change of layout: a scroll now may be the reader's. */
   private _inputSinceLayout = false;
+  /** The offset as the last scroll event or jump left it; the browser's clamps only ever lower it. */
+  private _seenOffset = 0;
   private _disposed = false;
 
   constructor(
@@ -121,14 +123,19 @@ export class ArticleBodyModel {
 
   /** A scroll change of the container. */
   scrolled(): void {
+    const seen = this._seenOffset;
+    this._seenOffset = this._geometry.offset();
     if (this._jumpedTo !== null) {
       const jumped = Math.abs(this._geometry.offset() - this._jumpedTo) < 1;
       this._jumpedTo = null;
       if (jumped) return;
     }
-    // Without input since the layout changed, a scroll is the browser clamping to an intermediate layout; with
-    // input, a scroll to the very end may still be a clamp to shorter text, and any other is the reader's.
-    const readers = this._inputSinceLayout && this._geometry.offset() < this._geometry.maxOffset() - 1;
+    // The browser clamps the offset down to a shorter layout, an intermediate one too: a scroll that lowered it
+    // with no input since the layout changed is such a clamp. With input, or raising the offset (assistive
+    // technology, a script), it is someone's move, unless it stops at the very end, where a clamp stops as well.
+    const offset = this._geometry.offset();
+    const moved = this._inputSinceLayout || offset > seen + 1;
+    const readers = moved && offset < this._geometry.maxOffset() - 1;
     if (this._relayoutPending && this._props.active && readers) {
       // The reader moved after the text was laid out anew: where they are now is the place, not the one before.
       this._cancelFrame?.();
@@ -216,6 +223,7 @@ export class ArticleBodyModel {
       fraction,
     });
     if (Math.abs(target - geometry.offset()) >= 0.5) this._jumpedTo = geometry.jumpTo(target);
+    this._seenOffset = geometry.offset();
     // The place meant to be shown, kept for a later change of layout before the reader scrolls.
     this._anchor = paragraph !== null ? Object.freeze({ paragraphId: paragraphId!, fraction, reachedEnd: false }) : null;
     this._restoring = false;
