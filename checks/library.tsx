@@ -109,7 +109,7 @@ const libraryProvider = streamProvider<LibrarySnapshot>(async function* () {
 
 const services: LibraryServices = {
   privateRepository: {
-    preference: async (key) => store.preference(key),
+    readablePreference: async (key) => store.preference(key),
     setPreference: async (key, value) => store.setPreference(key, value),
     setBookmark: async (workId, on) => {
       if (on) store.bookmarks.set(workId, Date.now());

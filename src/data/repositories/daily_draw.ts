@@ -4,7 +4,7 @@ import type { ReadingMoment } from '../selection/reading_clock';
 import { SelectionEngine, type SelectionCandidate, type SelectionResult } from '../selection/selection_engine';
 import type { PrivateRepository } from './private_repository';
 import type { ReaderArticles } from './reader_articles';
-import { asInteger, DRAW_COUNT_KEY, INSTALLATION_SEED_KEY, LAST_SELECTION_KEY } from './reader_preferences';
+import { asCount, asInteger, DRAW_COUNT_KEY, INSTALLATION_SEED_KEY, LAST_SELECTION_KEY } from './reader_preferences';
 import { readingHistory, selectionCandidate } from './selection_candidates';
 
 export interface DrawOptions {
@@ -27,8 +27,8 @@ export class DailyDraw {
     const current = options.current ?? null;
     const articles = await this.articles.recommendable(executor);
     const history = await readingHistory(executor);
-    const installationSeed = asInteger(await this.preferences.preference(INSTALLATION_SEED_KEY, executor)) ?? this.seedSource();
-    const drawNumber = (asInteger(await this.preferences.preference(DRAW_COUNT_KEY, executor)) ?? 0) + 1;
+    const installationSeed = asInteger(await this.preferences.readablePreference(INSTALLATION_SEED_KEY, executor)) ?? this.seedSource();
+    const drawNumber = (asCount(await this.preferences.readablePreference(DRAW_COUNT_KEY, executor)) ?? 0) + 1;
     const candidates = articles.map((article) => selectionCandidate(article, history));
     const choose = (reread: boolean, pool: readonly SelectionCandidate[], currentWorkId: string | null) =>
       SelectionEngine.choose(reread, pool, moment.localDate, drawNumber, installationSeed, moment.utc, { currentWorkId });

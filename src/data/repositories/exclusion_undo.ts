@@ -2,7 +2,7 @@
 import type { JsonValue } from '../../shared/canonical_json';
 import { StateError } from '../../shared/errors';
 import type { TrailEntryRecord } from '../database/tables';
-import { asInteger, asText, field, type JsonObject } from './reader_preferences';
+import { asInteger, asJsonObject, asText, field, type JsonObject } from './reader_preferences';
 import type { ReaderSnapshot } from './reader_snapshot';
 
 export interface SavedTrailEntry {
@@ -67,6 +67,18 @@ function optionalText(object: JsonObject, key: string): string | null {
   const value = field(object, key);
   if (value === undefined || value === null) return null;
   return required(asText(value), key);
+}
+
+/** The stored record, or none when it is missing or not shaped as one: an unreadable undo is no undo. */
+export function readExclusionUndo(value: JsonValue | null): ExclusionUndo | null {
+  const record = asJsonObject(value);
+  if (record === null) return null;
+  try {
+    return parseExclusionUndo(record);
+  } catch (error) {
+    if (error instanceof StateError) return null;
+    throw error;
+  }
 }
 
 export function parseExclusionUndo(record: JsonObject): ExclusionUndo {

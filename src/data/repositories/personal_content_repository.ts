@@ -76,7 +76,7 @@ export class PersonalContentRepository {
     for (const [bookId, chapters] of groups) {
       chapters.sort((a, b) => a.personalImport!.chapterIndex - b.personalImport!.chapterIndex);
       const first = chapters[0]!;
-      const resume = asText(await this.preferences.preference(personalResumeKey(bookId), executor));
+      const resume = asText(await this.preferences.readablePreference(personalResumeKey(bookId), executor));
       const resumeWorkId = chapters.some((chapter) => chapter.canonicalWorkId === resume) ? resume! : first.canonicalWorkId;
       books.push(new PersonalBook(first.personalImport!, first.authors.join('、'), chapters, resumeWorkId));
     }

@@ -1,6 +1,7 @@
 // Plain SQL throughout, as in the reader repository: its upserts and flag rows read most plainly as fixed statements.
 import type { SqlValue } from '../../platform/sql/sql_connection';
 import { ArgumentError, FormatError } from '../../shared/errors';
+import { parseBoundedJson } from '../../shared/bounded_json';
 import { isBlank } from '../../shared/is_blank';
 import { journalId } from '../../shared/journal_id';
 import { isValidLocalDate } from '../../shared/local_date';
@@ -50,14 +51,28 @@ export class PrivateRepository {
     if (typeof text !== 'string' || !isValidLocalDate(text)) throw new ArgumentError('localDate', text);
   }
 
+  /** The decoded value, none without a row; fails with a FormatError when the text is not JSON or nests deeper than 64. */
   async preference(key: string, on: QueryExecutor = this.database): Promise<JsonValue | null> {
     const rows = await selectRows(on, 'SELECT value_json FROM preferences WHERE key = ?', [key]);
     const row = rows[0];
     if (!row) return null;
     try {
-      return JSON.parse(String(row.value_json)) as JsonValue;
+      return parseBoundedJson(String(row.value_json)) as JsonValue;
     } catch (error) {
       throw new FormatError(`Preference ${key} is not valid JSON`, { cause: error });
+    }
+  }
+
+  /**
+   * As `preference`, but a stored text that cannot be decoded (only damage or an archive can store one) reads
+   * as none, so that its reader goes on as without the key.
+   */
+  async readablePreference(key: string, on: QueryExecutor = this.database): Promise<JsonValue | null> {
+    try {
+      return await this.preference(key, on);
+    } catch (error) {
+      if (error instanceof FormatError) return null;
+      throw error;
     }
   }
 

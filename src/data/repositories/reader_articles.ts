@@ -35,7 +35,7 @@ export class ReaderArticles {
   /** The stored scope; anything unreadable or unknown is `all`. */
   async contentScope(executor: QueryExecutor): Promise<ReadingScope> {
     try {
-      return ReadingScope.from(await this.preferences.preference(CONTENT_SCOPE_KEY, executor));
+      return ReadingScope.from(await this.preferences.readablePreference(CONTENT_SCOPE_KEY, executor));
     } catch (error) {
       if (error instanceof FormatError) return ReadingScope.all;
       throw error;
@@ -76,7 +76,7 @@ export class ReaderArticles {
         if (!article) loaded.set(workId, (article = this.readable(executor, workId, { explicit, scope })));
         return article;
       },
-      resumeChapter: async (bookId: string) => asText(await this.preferences.preference(personalResumeKey(bookId), executor)),
+      resumeChapter: async (bookId: string) => asText(await this.preferences.readablePreference(personalResumeKey(bookId), executor)),
     };
     return lazyRecommendable(source, await personalChapterClaims(executor));
   }

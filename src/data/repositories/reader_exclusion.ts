@@ -1,17 +1,15 @@
 // Excluding the current article, and taking the last exclusion back while its offer lasts.
 import { StateError } from '../../shared/errors';
 import type { QueryExecutor } from '../database/query_executor';
-import { exclusionUndoJson, parseExclusionUndo } from './exclusion_undo';
+import { exclusionUndoJson, readExclusionUndo } from './exclusion_undo';
 import type { PrivateRepository } from './private_repository';
 import type { ReaderArticles } from './reader_articles';
 import {
   ACTIVE_SESSION_KEY,
-  asInteger,
-  asJsonObject,
+  asCount,
   asText,
   EXCLUSION_SEQUENCE_KEY,
   EXCLUSION_UNDO_KEY,
-  field,
   journalContextKey,
 } from './reader_preferences';
 import type { ReaderSnapshot } from './reader_snapshot';
@@ -40,8 +38,8 @@ export class ReaderExclusion {
     }
     const wasExcluded = await this.articles.isExcluded(executor, workId);
     if (wasExcluded) return snapshot;
-    const sequence = (asInteger(await this.preferences.preference(EXCLUSION_SEQUENCE_KEY, executor)) ?? 0) + 1;
-    const journalContext = await this.preferences.preference(journalContextKey(sessionId), executor);
+    const sequence = (asCount(await this.preferences.readablePreference(EXCLUSION_SEQUENCE_KEY, executor)) ?? 0) + 1;
+    const journalContext = await this.preferences.readablePreference(journalContextKey(sessionId), executor);
     const record = exclusionUndoJson(sequence, snapshot, workId, journalContext, wasExcluded);
 
     await this.rows.setEntrySource(executor, sessionId, snapshot.session.cursor, 'recommendation');
@@ -57,10 +55,9 @@ export class ReaderExclusion {
 
   /** Puts back what the exclusion `operationId` changed; none when its offer has ended. */
   async undo(executor: QueryExecutor, operationId: string): Promise<ReaderSnapshot | null> {
-    const stored = asJsonObject(await this.preferences.preference(EXCLUSION_UNDO_KEY, executor));
-    if (!stored || field(stored, 'operationId') !== operationId) return null;
-    if (asText(await this.preferences.preference(ACTIVE_SESSION_KEY, executor)) !== field(stored, 'sessionId')) return null;
-    const undo = parseExclusionUndo(stored);
+    const undo = readExclusionUndo(await this.preferences.readablePreference(EXCLUSION_UNDO_KEY, executor));
+    if (!undo || undo.operationId !== operationId) return null;
+    if (asText(await this.preferences.readablePreference(ACTIVE_SESSION_KEY, executor)) !== undo.sessionId) return null;
     const session = await this.rows.session(executor, undo.sessionId);
     await this.preferences.setExcluded(undo.workId, undo.wasExcluded, executor);
     await this.rows.rewriteDaily(executor, session.localDate, undo.dailyWorkId, undo.previousDailyWorkId);

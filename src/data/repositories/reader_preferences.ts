@@ -31,6 +31,12 @@ export function asInteger(value: JsonValue | null | undefined): number | null {
   return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
 }
 
+/** A count kept by the reader (draws, exclusions): a whole number from 0; anything else reads as missing. */
+export function asCount(value: JsonValue | null | undefined): number | null {
+  const integer = asInteger(value);
+  return integer !== null && integer >= 0 ? integer : null;
+}
+
 export function asText(value: JsonValue | null | undefined): string | null {
   return typeof value === 'string' ? value : null;
 }

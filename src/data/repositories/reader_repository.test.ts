@@ -35,6 +35,11 @@ async function tables() {
   };
 }
 
+/** An undo record of the stored shape, with an empty trail. */
+function undoRecord(operationId: string, sessionId: string) {
+  return { operationId, journalContext: null, sessionId, cursor: 0, face: 'reader', workId: 'w', wasExcluded: false, trail: [] };
+}
+
 function nextDay(days = 1) {
   fixture.clock.advance(days * DAY_MS);
 }
@@ -135,10 +140,10 @@ describe('cold start', () => {
   });
 
   it('drops an undo record of another session and keeps today’s', async () => {
-    await fixture.setPreference('reader.exclusionUndo', { operationId: 'exclude:reading:2024-03-06:1', sessionId: 'reading:2024-03-06' });
+    await fixture.setPreference('reader.exclusionUndo', undoRecord('exclude:reading:2024-03-06:1', 'reading:2024-03-06'));
     const first = await reader.coldStart();
     expect(first.undoOperationId).toBeNull();
-    await fixture.setPreference('reader.exclusionUndo', { operationId: 'exclude:reading:2024-03-07:2', sessionId: 'reading:2024-03-07' });
+    await fixture.setPreference('reader.exclusionUndo', undoRecord('exclude:reading:2024-03-07:2', 'reading:2024-03-07'));
     expect((await reader.coldStart()).undoOperationId).toBe('exclude:reading:2024-03-07:2');
   });
 
@@ -330,7 +335,7 @@ describe('openToday and the content scope', () => {
     const id = start.session.id;
     const pick = workOf(start)!;
     await reader.openWork(id, 'history', pick, { referenceDate: '2024-03-01' });
-    await fixture.setPreference('reader.exclusionUndo', { operationId: 'keep', sessionId: id });
+    await fixture.setPreference('reader.exclusionUndo', undoRecord('keep', id));
     const retagged = await reader.openToday();
     expect(retagged.entry).toMatchObject({ position: 1, workId: pick, source: 'today', referenceDate: null, journalId: null });
     expect(retagged.undoOperationId).toBe('keep');

@@ -194,7 +194,7 @@ export class ReaderRepository {
       if (article) await this.trail.insertArticle(executor, sessionId, 0, article);
     }
 
-    const undo = asJsonObject(await this.privateRepository.preference(EXCLUSION_UNDO_KEY, executor));
+    const undo = asJsonObject(await this.privateRepository.readablePreference(EXCLUSION_UNDO_KEY, executor));
     if (undo && field(undo, 'sessionId') !== sessionId) await this.privateRepository.setPreference(EXCLUSION_UNDO_KEY, null, executor);
     await this.privateRepository.setPreference(ACTIVE_SESSION_KEY, sessionId, executor);
 
@@ -204,7 +204,7 @@ export class ReaderRepository {
 
   /** The work at the cursor of the previously active session; none when that session is gone. */
   private async previousSessionWork(executor: QueryExecutor): Promise<string | null> {
-    const activeId = asText(await this.privateRepository.preference(ACTIVE_SESSION_KEY, executor));
+    const activeId = asText(await this.privateRepository.readablePreference(ACTIVE_SESSION_KEY, executor));
     if (activeId === null) return null;
     const active = await this.rows.sessionOrNone(executor, activeId);
     if (!active) return null;
@@ -325,7 +325,7 @@ export class ReaderRepository {
       await this.privateRepository.setPreference(EXCLUSION_UNDO_KEY, null, tx);
 
       let candidate: ContentArticle | null = null;
-      const remembered = asText(await this.privateRepository.preference(scopeDailyKey(date, scope.name), tx));
+      const remembered = asText(await this.privateRepository.readablePreference(scopeDailyKey(date, scope.name), tx));
       if (remembered !== null) candidate = await this.articles.readable(tx, remembered, { scope });
       if (!candidate && snapshot.article) candidate = await this.articles.readable(tx, snapshot.article.canonicalWorkId, { scope });
       if (!candidate) {

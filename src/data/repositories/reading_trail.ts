@@ -8,7 +8,8 @@ import type { ReadingClock } from '../selection/reading_clock';
 import type { DailyDraw } from './daily_draw';
 import type { PrivateRepository } from './private_repository';
 import { isLibrarySource, type ReaderArticles } from './reader_articles';
-import { asJsonObject, asText, EXCLUSION_UNDO_KEY, field } from './reader_preferences';
+import { readExclusionUndo } from './exclusion_undo';
+import { EXCLUSION_UNDO_KEY } from './reader_preferences';
 import { ReaderSnapshot } from './reader_snapshot';
 import type { ReadingSessionRows } from './reading_session_rows';
 import { hasRow, selectRows } from './sql_statements';
@@ -47,10 +48,10 @@ export class ReadingTrail {
       completed = await hasRow(executor, 'SELECT 1 FROM completions WHERE work_id = ?', [workId]);
       viewedBefore = await hasRow(executor, 'SELECT 1 FROM reading_views WHERE work_id = ? LIMIT 1', [workId]);
     }
-    const undo = asJsonObject(await this.preferences.preference(EXCLUSION_UNDO_KEY, executor));
+    const undo = readExclusionUndo(await this.preferences.readablePreference(EXCLUSION_UNDO_KEY, executor));
     const daily = await this.rows.daily(executor, session.localDate);
     if (article) excluded = await this.articles.isExcluded(executor, article.canonicalWorkId);
-    const operationId = undo ? asText(field(undo, 'operationId')) : null;
+    const operationId = undo?.operationId ?? null;
     return new ReaderSnapshot(session, daily, trail, article, progress, bookmarked, completed, viewedBefore, excluded, operationId);
   }
 

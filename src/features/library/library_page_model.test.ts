@@ -66,6 +66,16 @@ describe('the first tab', () => {
     expect(await store.preference(LIBRARY_TAB_KEY)).toEqual(storedAfter);
   });
 
+  it.each([
+    ['not JSON', '{'],
+    ['nested 200,000 deep', `${'['.repeat(200_000)}${']'.repeat(200_000)}`],
+  ])('a saved tab that is %s opens the bookmarks', async (_name, json) => {
+    await store.setPreferenceText(LIBRARY_TAB_KEY, json);
+    const page = model();
+    await page.start();
+    expect(page.tab).toBe(0);
+  });
+
   it('falls back to the bookmarks when the services fail', async () => {
     const page = model({ tab: 2, failServices: true });
     await page.start();

@@ -13,10 +13,11 @@ export function libraryTabOf(value: JsonValue | null | undefined): LibraryTab {
 }
 
 export interface PreferenceReader {
-  preference(key: string): Promise<JsonValue | null>;
+  /** None for a missing key and for a stored value that cannot be decoded. */
+  readablePreference(key: string): Promise<JsonValue | null>;
 }
 
 /** The saved tab, read from the private repository. */
 export async function savedLibraryTab(preferences: PreferenceReader): Promise<LibraryTab> {
-  return libraryTabOf(await preferences.preference(LIBRARY_TAB_KEY));
+  return libraryTabOf(await preferences.readablePreference(LIBRARY_TAB_KEY));
 }

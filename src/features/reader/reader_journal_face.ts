@@ -92,7 +92,7 @@ export class ReaderJournalFace<S extends ScreenSnapshot> {
   private async target(snapshot: S, workId: string, restore: boolean): Promise<JournalTarget> {
     const store = this.core.env.privateStore();
     if (restore) {
-      const context = await store.preference(journalContextKey(snapshot.session.id));
+      const context = await store.readablePreference(journalContextKey(snapshot.session.id));
       if (typeof context === 'object' && context !== null && !Array.isArray(context)) {
         let stored: JournalTarget | null = null;
         try {

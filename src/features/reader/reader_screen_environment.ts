@@ -39,7 +39,8 @@ export interface ScreenReader<S extends ScreenSnapshot = ScreenSnapshot> {
 
 /** The stored journal rows and preferences the screen reads. */
 export interface ScreenPrivateStore {
-  preference(key: string): Promise<unknown>;
+  /** None for a missing key and for a stored value that cannot be decoded. */
+  readablePreference(key: string): Promise<unknown>;
   journalById(id: string): Promise<{ readonly workId: string; readonly localDate: string; readonly conflictKey: string } | null>;
 }
 
