@@ -50,6 +50,9 @@ export function tessaryPwa() {
           options: {
             cacheName: 'reading-fonts',
             cacheableResponse: { statuses: [200] },
+            // A subset fetched again by the page carries no Origin header, the stylesheet's font loads do; the
+            // server's "Vary: Origin" must not keep them apart.
+            matchOptions: { ignoreVary: true },
             expiration: { maxEntries: 1200 },
           },
         },
