@@ -298,10 +298,14 @@ describe('the page turn to the journal', () => {
     ['a stored context of this work', { workId: 'w1', date: '2024-02-29', conflictKey: 'k' }, { workId: 'w1', date: '2024-02-29', conflictKey: 'k' }],
     ['a stored context of another work', { workId: 'w2', date: '2024-02-29', conflictKey: '' }, { workId: 'w1', date: '2024-03-07', conflictKey: '' }],
     ['a stored context with a bad date', { workId: 'w1', date: '2024-02-30' }, { workId: 'w1', date: '2024-03-07', conflictKey: '' }],
+    ['a stored text that is not JSON', '{"workId":', { workId: 'w1', date: '2024-03-07', conflictKey: '' }],
   ])('restoring from %s', async (_name, context, expected) => {
     await setUp();
     harness.reader.face = 'journal';
-    await harness.repository.setPreference(journalContextKey('reading:2024-03-07'), context);
+    const key = journalContextKey('reading:2024-03-07');
+    // A text is stored as it is; an object as its JSON.
+    if (typeof context === 'string') await harness.repository.setPreferenceText(key, context);
+    else await harness.repository.setPreference(key, context);
     harness.model.built(harness.reader.snapshot);
     harness.frame();
     await vi.waitFor(() => expect(harness.model.journalFace).toBe(true));
