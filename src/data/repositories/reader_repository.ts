@@ -118,26 +118,13 @@ export class ReaderRepository {
     executor: QueryExecutor = this.database,
   ): Promise<void> {
     // Outside a caller's transaction the connection gets the whole save as one request.
-    if (executor === this.database) return this.saveAnchorInOneRequest(article, paragraphId, fraction, options);
+    if (executor === this.database) {
+      const { utc, localDate } = this.clock.now();
+      const { reachedEnd = false, updateVisit = true } = options;
+      const save = { workId: article.canonicalWorkId, editionId: article.id, paragraphId, fraction, reachedEnd };
+      return saveAnchorInOneRequest(this.database, { ...save, updatedAtUtcMs: utc, viewDate: updateVisit ? localDate : null });
+    }
     return executor.transaction((tx) => this.saveAnchorIn(tx, article, paragraphId, fraction, options));
-  }
-
-  private saveAnchorInOneRequest(
-    article: AnchoredArticle,
-    paragraphId: string,
-    fraction: number,
-    { reachedEnd = false, updateVisit = true }: { reachedEnd?: boolean; updateVisit?: boolean },
-  ): Promise<void> {
-    const moment = this.clock.now();
-    return saveAnchorInOneRequest(this.database, {
-      workId: article.canonicalWorkId,
-      editionId: article.id,
-      paragraphId,
-      fraction,
-      reachedEnd,
-      updatedAtUtcMs: moment.utc,
-      viewDate: updateVisit ? moment.localDate : null,
-    });
   }
 
   private async saveAnchorIn(
