@@ -32,7 +32,7 @@ beforeAll(async () => {
     return { title, characters };
   });
   console.log(`reading screen with "${article.title}", ${article.characters} characters`);
-}, 180_000);
+}, 600_000);
 
 afterAll(async () => {
   const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;

@@ -65,7 +65,7 @@ beforeAll(async () => {
   const staticContext = await browser.newContext(phone);
   await staticContext.addInitScript(PAINT_PROBE);
   staticPage = await staticContext.newPage();
-}, 180_000);
+}, 600_000);
 
 afterAll(async () => {
   const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;

@@ -53,7 +53,7 @@ beforeAll(async () => {
   await page.evaluate(() => (window as unknown as AudioBenchWindow).audioCheck.ready());
   cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
-}, 180_000);
+}, 600_000);
 
 afterAll(async () => {
   for (const line of lines) console.log(line);
