@@ -1,4 +1,6 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { openReader } from './support/open_reader';
 
 const current = (page: Page) => page.locator('[data-current-page="true"]');
 const encoder = new TextEncoder();
@@ -29,8 +31,7 @@ async function backToReader(page: Page): Promise<void> {
 }
 
 async function openMyContents(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByTestId('reader-title')).not.toBeEmpty({ timeout: 15000 });
+  await openReader(page);
   await myContentsFromReader(page);
 }
 
@@ -49,13 +50,16 @@ test('a three-chapter text file is previewed, stored, listed, and opens at its s
   await expect(preview.getByRole('heading', { name: '导入预览' })).toBeVisible();
   await expect(preview.getByTestId('import-details')).toHaveText(/^3章 · \d+字$/);
   await expect(preview.getByText('三章小书.txt')).toBeVisible();
+  expect((await new AxeBuilder({ page }).include('[data-current-page="true"]').analyze()).violations).toEqual([]);
   await preview.getByRole('button', { name: '确认导入' }).click();
   await expect(page.getByText('已导入，可以开始阅读。')).toBeVisible();
   await expect(current(page).getByRole('heading', { name: '我的内容' })).toBeVisible();
   await expect(current(page).getByText('作者未注明 · TXT · 3章')).toBeVisible();
+  expect((await new AxeBuilder({ page }).include('[data-current-page="true"]').analyze()).violations).toEqual([]);
 
   await current(page).getByRole('button', { name: /三章小书/ }).click();
   await expect(current(page).getByText('第2 / 3章')).toBeVisible();
+  expect((await new AxeBuilder({ page }).include('[data-current-page="true"]').analyze()).violations).toEqual([]);
   await current(page).getByRole('button', { name: /第二章 水边/ }).click();
   await expect(page.getByTestId('reader-title')).toHaveText('第二章 水边');
   await expect(page.getByTestId('reader-body')).toContainText('水边的第一段。');
@@ -141,6 +145,7 @@ test('removing a book asks first, then takes it out of the list and of the readi
   await current(page).getByRole('button', { name: '移出我的内容' }).click();
   const dialog = page.getByRole('dialog', { name: '移出这本书？' });
   await expect(dialog).toContainText('它将退出自动选文，已有收藏、履历、感想和声音仍会保留。再次导入可恢复正文。');
+  expect((await new AxeBuilder({ page }).include('dialog').analyze()).violations).toEqual([]);
   await dialog.getByRole('button', { name: '取消' }).click();
   await expect(dialog).toBeHidden();
   await expect(current(page).getByText('作者未注明 · TXT · 3章')).toBeVisible();
@@ -160,6 +165,7 @@ test('"只读我的内容" changes the label and the next article to the importe
   await current(page).getByTestId('reading-scope-row').click();
   const scopes = current(page).getByTestId('reading-scopes');
   await expect(scopes.getByRole('radio', { name: /全部内容/ })).toHaveAttribute('aria-checked', 'true');
+  expect((await new AxeBuilder({ page }).include('[data-current-page="true"]').analyze()).violations).toEqual([]);
   await scopes.getByRole('radio', { name: /只读我的内容/ }).click();
   await expect(current(page).getByTestId('reading-scope-label')).toHaveText('只读我的内容');
   await backToReader(page);

@@ -39,27 +39,26 @@ export function ReadingScopePage() {
       {(current) => (
         <PageList>
           {model.busy ? <div className="imports-progress" role="progressbar" aria-busy="true" /> : null}
-          <ul className="imports-rows" role="radiogroup" aria-label={l10n.readingContent} data-testid="reading-scopes">
+          <div className="imports-rows" role="radiogroup" aria-label={l10n.readingContent} data-testid="reading-scopes">
             {readingScopeRows(l10n, current).map((row) => (
-              <li key={row.scope.name}>
-                <button
-                  type="button"
-                  role="radio"
-                  aria-checked={row.selected}
-                  className="imports-row"
-                  data-selected={row.selected ? 'true' : 'false'}
-                  disabled={model.busy}
-                  onClick={() => void model.select(row.scope)}
-                >
-                  <span className="imports-row-text">
-                    <span className="imports-row-title">{row.label}</span>
-                    <span className="imports-scope-explanation">{row.explanation}</span>
-                  </span>
-                  {row.selected ? <CheckMark /> : null}
-                </button>
-              </li>
+              <button
+                key={row.scope.name}
+                type="button"
+                role="radio"
+                aria-checked={row.selected}
+                className="imports-row"
+                data-selected={row.selected ? 'true' : 'false'}
+                disabled={model.busy}
+                onClick={() => void model.select(row.scope)}
+              >
+                <span className="imports-row-text">
+                  <span className="imports-row-title">{row.label}</span>
+                  <span className="imports-scope-explanation">{row.explanation}</span>
+                </span>
+                {row.selected ? <CheckMark /> : null}
+              </button>
             ))}
-          </ul>
+          </div>
         </PageList>
       )}
     </AsyncBody>
