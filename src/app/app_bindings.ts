@@ -1,5 +1,5 @@
 // Binds every feature provider to the application services; the one place where features meet them.
-import { overrideWith, type ProviderOverride } from '../core/state/container';
+import { overrideWith, overrideWithValue, type ProviderOverride } from '../core/state/container';
 import { audioRepositoryProvider, audioRepositoryProviderOver } from '../core/audio/audio_providers';
 import { appLifecycleProvider } from '../core/lifecycle/app_lifecycle_provider';
 import {
@@ -15,6 +15,8 @@ import {
   personalContentProvider,
   personalContentProviderOver,
 } from '../features/imports/import_providers';
+import { shareFileProvider } from '../features/journal/share_file_provider';
+import { browserShareFile } from '../platform/share/share_file';
 import { journalStoreProvider, journalStoreProviderOver } from '../features/journal/journal_store_provider';
 import { libraryProvider, libraryProviderOver } from '../features/library/library_provider';
 import { readerProvider, readerProviderOver } from '../features/reader/reader_provider';
@@ -31,5 +33,6 @@ export function appBindings(): ProviderOverride[] {
     overrideWith(personalContentProvider, personalContentProviderOver(appServicesProvider)),
     overrideWith(personalBooksProvider, personalBooksProviderOver(personalContentProvider)),
     overrideWith(audioRepositoryProvider, audioRepositoryProviderOver(appServicesProvider)),
+    overrideWithValue(shareFileProvider, browserShareFile),
   ];
 }

@@ -7,6 +7,7 @@ import { contentScopeProvider } from '../features/imports/content_scope_provider
 import { ImportsEnvironmentScope, type ImportsEnvironment } from '../features/imports/imports_environment';
 import { MyContentsPage } from '../features/imports/my_contents_page';
 import { ReadingScopePage } from '../features/imports/reading_scope_page';
+import { AudioTrashPage } from '../features/journal/audio_trash_page';
 import { journalDetailPage } from '../features/journal/journal_detail_page';
 import { LibraryEnvironmentScope, type LibraryEnvironment } from '../features/library/library_environment';
 import { libraryProvider } from '../features/library/library_provider';
@@ -43,6 +44,7 @@ function useAppLibraryEnvironment(): LibraryEnvironment {
       pages: {
         ...neighbourStandIns,
         journalDetail: journalDetailPage,
+        recycleBin: () => <AudioTrashPage />,
         myContents: () => <MyContentsPage />,
         readingScope: () => <ReadingScopePage />,
       },

@@ -34,6 +34,7 @@ export const AUDIO_IS_EMPTY = 'Audio is empty';
 export const RECORDING_CHECKSUM_MISMATCH = 'Recording checksum mismatch';
 export const RECOVERY_PERIOD_EXPIRED = 'Recording recovery period expired';
 export const RECORDING_NOT_READY = 'Recording not ready';
+export const AUDIO_FILE_MISSING = 'Audio file missing';
 
 /** One recycle-bin entry. */
 export interface AudioTrashItem {
@@ -99,6 +100,14 @@ export class AudioRepository implements RecordingStore {
   }
 
   /** The note's row (a blank placeholder of revision 0 when it has none) and a new recording capturing into it. */
+  /** The bytes of the clip's recovery file, for export; "Audio file missing" when there is none or it is empty. */
+  async recoveryBytes(recording: RecordingRecord): Promise<Uint8Array> {
+    const path = await this.recoveryFile(recording);
+    const bytes = path === null ? null : await this._files.read(path);
+    if (bytes === null || bytes.length === 0) throw new StateError(AUDIO_FILE_MISSING);
+    return bytes;
+  }
+
   begin(target: RecordingTarget): Promise<RecordingRecord> {
     const { journals, recordings } = this.database;
     return this.database.transaction(async (tx) => {

@@ -14,6 +14,7 @@ export interface RecordingStore {
   file(relativePath: string): Promise<string>;
   row(id: string): Promise<RecordingRecord>;
   recoveryFile(recording: RecordingRecord): Promise<string | null>;
+  recoveryBytes(recording: RecordingRecord): Promise<Uint8Array>;
   begin(target: RecordingTarget): Promise<RecordingRecord>;
   prepare(recording: RecordingRecord): Promise<void>;
   commit(id: string): Promise<RecordingRecord>;

@@ -1,4 +1,5 @@
 // "我的内容": the reader's own books, the import, the reading scope and the removal of a book.
+import { ConfirmDialog } from '../../core/widgets/confirm_dialog';
 import { useEffect, useRef, useState } from 'react';
 import { useBackGuard, useNavigator } from '../../core/navigation/react/navigator';
 import { useContainer, useListenable, useWatch } from '../../core/state/react/provider_scope';
@@ -140,36 +141,14 @@ function BookRow(props: { readonly book: PersonalBook; readonly disabled: boolea
 
 /** "移出这本书？"; closing it any other way answers no. */
 function RemovalDialog({ onAnswer }: { readonly onAnswer: (yes: boolean) => void }) {
-  const dialog = useRef<HTMLDialogElement>(null);
-  useEffect(() => {
-    const element = dialog.current;
-    if (element && !element.open) element.showModal();
-  }, []);
   return (
-    <dialog
-      ref={dialog}
-      className="imports-dialog"
-      aria-labelledby="imports-remove-title"
-      onCancel={(event) => {
-        event.preventDefault();
-        onAnswer(false);
-      }}
-      onClick={(event) => {
-        if (event.target === dialog.current) onAnswer(false);
-      }}
-    >
-      <div className="imports-dialog-body">
-        <h2 id="imports-remove-title">{ImportTexts.removeTitle}</h2>
-        <p>{ImportTexts.removeText}</p>
-        <div className="imports-dialog-actions">
-          <button type="button" className="library-text-button" onClick={() => onAnswer(false)} autoFocus>
-            {ImportTexts.cancel}
-          </button>
-          <button type="button" className="library-text-button" onClick={() => onAnswer(true)}>
-            {ImportTexts.removeBook}
-          </button>
-        </div>
-      </div>
-    </dialog>
+    <ConfirmDialog
+      title={ImportTexts.removeTitle}
+      message={ImportTexts.removeText}
+      cancelLabel={ImportTexts.cancel}
+      confirmLabel={ImportTexts.removeBook}
+      onAnswer={onAnswer}
+      buttonClassName="library-text-button"
+    />
   );
 }

@@ -6,7 +6,9 @@ import { appLifecycleProvider } from '../../core/lifecycle/app_lifecycle_provide
 import { audioControllerProvider } from '../../core/audio/audio_providers';
 import { useMessenger } from '../../core/navigation/react/messenger_scope';
 import { useBackGuard, usePage } from '../../core/navigation/react/navigator';
-import { useContainer, useListenable } from '../../core/state/react/provider_scope';
+import { useContainer, useListenable, useWatch } from '../../core/state/react/provider_scope';
+import { dottedDate } from './audio_format';
+import { audioCountsAsBusy } from './journal_detail_rules';
 import { PageFrame } from '../../core/widgets/page_frame';
 import { useAppLocalizations } from '../../l10n/react/app_localizations_scope';
 import { JournalController } from './journal_controller';
@@ -34,6 +36,15 @@ export function JournalDetailPage({ target, title, subtitle, articleAvailable, o
   const leaving = useRef(false);
   const current = useRef<JournalController | null>(null);
   useListenable(controller ?? undefined);
+  const audioState = useWatch(audioControllerProvider);
+  const audioNow = useListenable(audioState.hasValue ? audioState.value : undefined);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
 
   const load = useCallback(async (): Promise<void> => {
     setLoadFailed(false);
@@ -90,10 +101,34 @@ export function JournalDetailPage({ target, title, subtitle, articleAvailable, o
     }
   };
 
-  const settled = controller === null || !controller.loaded || (!controller.dirty && controller.status !== 'saving');
-  useBackGuard(settled, () => void leave(false));
+  const noteSettled = controller === null || !controller.loaded || (!controller.dirty && controller.status !== 'saving');
+  useBackGuard(noteSettled && !audioCountsAsBusy(audioNow ?? null), () => void leave(false));
 
-  const date = (controller?.target.date ?? target.date).replaceAll('-', '.');
+  const copyNote = async (): Promise<void> => {
+    if (!controller?.loaded) return;
+    try {
+      await navigator.clipboard.writeText(controller.text);
+      if (shown.current) messenger.show({ message: COPIED_NOTE });
+    } catch {
+      // Without clipboard access nothing is copied.
+    }
+  };
+  const copyAction = (
+    <button
+      key="copy"
+      type="button"
+      className="voice-icon-button"
+      data-testid="journal-copy-note"
+      aria-label={COPY_NOTE}
+      title={COPY_NOTE}
+      disabled={!controller?.loaded}
+      onClick={() => void copyNote()}
+    >
+      <CopyIcon />
+    </button>
+  );
+
+  const date = dottedDate(controller?.target.date ?? target.date);
   let body;
   if (loadFailed) {
     body = (
@@ -131,7 +166,19 @@ export function JournalDetailPage({ target, title, subtitle, articleAvailable, o
       />
     );
   }
-  return <PageFrame title={l10n.libraryJournalOnDate(date)} onBack={() => void leave(false)} body={body} />;
+  return <PageFrame title={l10n.libraryJournalOnDate(date)} onBack={() => void leave(false)} actions={[copyAction]} body={<div className="journal-detail-body">{body}</div>} />;
+}
+
+const COPY_NOTE = '复制手记';
+const COPIED_NOTE = '已复制手记';
+
+function CopyIcon() {
+  return (
+    <svg width="22" height="22" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="1.6" strokeLinejoin="round" aria-hidden="true" focusable="false">
+      <rect x="8" y="8" width="12" height="12" rx="2" />
+      <path d="M16 8V5a1 1 0 0 0-1-1H5a1 1 0 0 0-1 1v10a1 1 0 0 0 1 1h3" />
+    </svg>
+  );
 }
 
 /** The page for a note named by its three values, as the library's journal lists open it. */

@@ -1,17 +1,21 @@
 // The text field of one journal note with its save status, a retry or conflict panel,
-// "完成" while typing, "同篇旧手记" and the owner's header and footer, in one scrolling list.
-// Owners key it by its controller: the field is filled once, from the controller's text.
+// "完成" while typing, the note's voice clips, "同篇旧手记" and the owner's header and footer,
+// in one scrolling list. Owners key it by its controller: the field is filled once, from the controller's text.
 
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { appLifecycleProvider } from '../../core/lifecycle/app_lifecycle_provider';
 import { useMessenger } from '../../core/navigation/react/messenger_scope';
-import { useListenable } from '../../core/state/react/provider_scope';
+import { useContainer, useListenable } from '../../core/state/react/provider_scope';
 import { useAppLocalizations } from '../../l10n/react/app_localizations_scope';
 import type { JournalController } from './journal_controller';
+import { JournalAudioPanel } from './journal_audio_panel';
+import { JournalEditorModel } from './journal_editor_model';
+import { preserveBothFollowing } from './preserve_both';
 import './journal.css';
 
 export interface JournalEditorProps {
   readonly controller: JournalController;
-  /** Passed on to the recording panel, which this build does not have yet. */
+  /** Passed on to the journal audio panel. */
   readonly showReaderHint: boolean;
   readonly onOlderNotes?: (() => void) | null;
   /** Run after a conflicting text was kept as a separate note. */
@@ -21,20 +25,30 @@ export interface JournalEditorProps {
   readonly padding?: CSSProperties['padding'];
 }
 
-export function JournalEditor({ controller, onOlderNotes, header, footer, padding }: JournalEditorProps) {
+export const KEEP_BOTH = '另存为恢复手记';
+
+export function JournalEditor({ controller, showReaderHint, onOlderNotes, onPreserved, header, footer, padding }: JournalEditorProps) {
   useListenable(controller);
   const l10n = useAppLocalizations();
   const messenger = useMessenger();
+  const container = useContainer();
   const [initial] = useState(() => controller.text);
-  const [focused, setFocused] = useState(false);
+  const [model] = useState(() => new JournalEditorModel(controller));
+  useListenable(model);
   const field = useRef<HTMLTextAreaElement | null>(null);
   const shown = useRef(true);
+  const text = (): string => field.current?.value ?? controller.text;
   useEffect(() => {
     shown.current = true;
+    // A composition the keyboard still holds is handed over before the owner's flush in the background.
+    const stop = container.read(appLifecycleProvider).subscribe((state) => {
+      if (state !== 'resumed' && field.current) model.handOver(field.current.value);
+    });
     return () => {
       shown.current = false;
+      stop();
     };
-  }, []);
+  }, [container, model]);
 
   const retry = (): void => {
     controller.flush().catch(() => {});
@@ -47,6 +61,9 @@ export function JournalEditor({ controller, onOlderNotes, header, footer, paddin
       // Without clipboard access nothing is copied; the text stays in the field.
     }
   };
+  const keepBoth = (): void => {
+    preserveBothFollowing(controller, onPreserved).catch(() => {});
+  };
 
   const status = controller.status;
   let state: ReactNode = null;
@@ -56,28 +73,35 @@ export function JournalEditor({ controller, onOlderNotes, header, footer, paddin
         <p role="status">{status === 'conflict' ? l10n.journalConflict : l10n.journalSaveFailed}</p>
         {status === 'failed' ? <p className="journal-panel-note">{l10n.textKeptHere}</p> : null}
         <div className="journal-panel-actions">
-          {status === 'failed' ? (
-            <button type="button" className="journal-text-button" onClick={retry}>
-              {l10n.retrySave}
-            </button>
-          ) : null}
-          <button type="button" className="journal-text-button" onClick={() => void copy()}>
+          <button type="button" className="journal-filled-button" onClick={status === 'conflict' ? keepBoth : retry}>
+            {status === 'conflict' ? KEEP_BOTH : l10n.retrySave}
+          </button>
+          <button type="button" className="journal-outlined-button" onClick={() => void copy()}>
             {l10n.copyText}
           </button>
         </div>
       </div>
     );
   } else if (status !== 'empty') {
-    const text = status === 'saved' ? l10n.journalSaved : status === 'saving' ? l10n.journalSaving : l10n.journalPending;
+    const line = status === 'saved' ? l10n.journalSaved : status === 'saving' ? l10n.journalSaving : l10n.journalPending;
     state = (
       <p className="journal-status" role="status" data-testid="journal-status">
-        {text}
+        {line}
       </p>
     );
   }
+  const doneShown = model.doneShown;
 
   return (
-    <div className="journal-editor" data-testid="journal-scroll" style={{ padding }}>
+    <div
+      className="journal-editor"
+      data-testid="journal-scroll"
+      style={{ padding }}
+      // Dragging the list puts the keyboard away.
+      onTouchMove={() => {
+        if (document.activeElement === field.current) field.current?.blur();
+      }}
+    >
       {header}
       <textarea
         ref={field}
@@ -87,26 +111,34 @@ export function JournalEditor({ controller, onOlderNotes, header, footer, paddin
         placeholder={l10n.journalHint}
         rows={5}
         defaultValue={initial}
-        onChange={(event) => controller.edit(event.currentTarget.value)}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
+        onChange={(event) => model.input(event.currentTarget.value, (event.nativeEvent as InputEvent).isComposing === true)}
+        onCompositionStart={() => model.compositionStart()}
+        onCompositionEnd={(event) => model.compositionEnd(event.currentTarget.value)}
+        onFocus={(event) => model.focusField(true, event.currentTarget.value)}
+        onBlur={(event) => model.focusField(false, event.currentTarget.value)}
       />
       {state}
       {/* The row keeps its place while hidden, so a tap below the field is not moved away by the blur. */}
-      <div className="journal-done-row" data-shown={focused} inert={!focused} aria-hidden={!focused || undefined}>
+      <div className="journal-done-row" data-shown={doneShown} inert={!doneShown} aria-hidden={!doneShown || undefined}>
         <button
           type="button"
           className="journal-text-button"
-          // Pressing must not take the focus first, or the button would hide before its click.
+          data-testid="journal-done"
+          // Pressing must not take the focus from the field, or the button would hide before its click.
           onPointerDown={(event) => event.preventDefault()}
+          onMouseDown={(event) => event.preventDefault()}
+          onFocus={() => model.focusDone(true)}
+          onBlur={() => model.focusDone(false)}
           onClick={() => {
+            const value = text();
             field.current?.blur();
-            retry();
+            model.done(value);
           }}
         >
           {l10n.done}
         </button>
       </div>
+      <JournalAudioPanel controller={controller} showReaderHint={showReaderHint} />
       {onOlderNotes ? (
         <div className="journal-older">
           <button type="button" className="journal-text-button" onClick={onOlderNotes}>

@@ -1,17 +1,8 @@
 // Line icons of the reading screen's header and title row (24 × 24, drawn in the current colour).
 
-const common = {
-  width: 22,
-  height: 22,
-  viewBox: '0 0 24 24',
-  fill: 'none',
-  stroke: 'currentColor',
-  strokeWidth: 1.6,
-  strokeLinecap: 'round',
-  strokeLinejoin: 'round',
-  'aria-hidden': true,
-  focusable: false,
-} as const;
+import { lineIcon } from '../../core/widgets/line_icon';
+
+const common = lineIcon;
 
 export function ShuffleIcon() {
   return (

@@ -15,6 +15,7 @@ import { AppearanceLayout } from '../appearance/appearance_layout';
 import { appearanceProvider } from '../appearance/appearance_providers';
 import { ContentFlip } from '../journal/content_flip';
 import { JournalEditor } from '../journal/journal_editor';
+import { ReaderAudioBar } from '../journal/reader_audio_bar';
 import { journalStoreProvider } from '../journal/journal_store_provider';
 import { ArticleBody } from './article_body';
 import type { ReaderController } from './reader_controller';
@@ -168,6 +169,7 @@ function ReadingView(props: { readonly controller: ReaderController; readonly en
           </button>
         </div>
       )}
+      {article !== null && !state.journalFace && <ReaderAudioBar workId={article.canonicalWorkId} />}
       <main className="reader-main">
         {article === null ? (
           <ReadingChoicesSlot unavailableWorkId={snapshot.entry?.workId ?? null} />
