@@ -238,20 +238,23 @@ describe('article', () => {
     ['an author that is missing', JSON.stringify(edited(developmentRecord('b'), 'authors', [null]))],
     ['a record that is a number', '5'],
     ['a record that is null', 'null'],
-  ])('makes a work with a stored record of %s unavailable, not an error', async (_, recordJson) => {
+  ])('makes a work with a stored record of %s unavailable, not an error, also after it read well', async (_, recordJson) => {
+    await repository.article('dev-original-b');
     await setColumn('editions', 'record_json', recordJson, 'id = ?', ['dev-original-b-v1']);
     const failure = await repository.article('dev-original-b').catch((error: unknown) => error);
     expect(isUnavailableContentError(failure)).toBe(true);
   });
 
-  it('reports a stored record text that is not JSON as unavailable content', async () => {
+  it('reports a stored record text that is not JSON as unavailable content, also after it read well', async () => {
+    await repository.article('dev-original-b');
     await setColumn('editions', 'record_json', '{"id":', 'id = ?', ['dev-original-b-v1']);
     const failure = await repository.article('dev-original-b').catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(RecordJsonFormatError);
     expect(isUnavailableContentError(failure)).toBe(true);
   });
 
-  it('refuses an edition of an unknown corpus kind', async () => {
+  it('refuses an edition of an unknown corpus kind, also after it read well', async () => {
+    await repository.article('dev-original-b');
     await setColumn('editions', 'corpus_kind', 'legacy', 'id = ?', ['dev-original-b-v1']);
     await expectContentRejection(() => repository.article('dev-original-b'), 'Unknown corpus kind');
   });

@@ -18,9 +18,12 @@ import {
 } from '../database/tables';
 import type { TessaryDatabase } from '../database/tessary_database';
 import { ContentImportResult } from './content_import_result';
+import { ValidatedRecords } from './validated_records';
 
 /** Brings validated content into the database and reads stored articles back, validated afresh. */
 export class ContentRepository {
+  private readonly validated = new ValidatedRecords();
+
   constructor(
     readonly database: TessaryDatabase,
     readonly validator: ContentValidator,
@@ -95,9 +98,14 @@ export class ContentRepository {
   /**
    * The article of a stored edition: its record validated by the rules of its corpus kind and its
    * stored paragraphs (in position order) compared with the record's. Throws what `article` throws.
+   * A record that passed before in this app is not validated again; the paragraphs are always compared.
    */
   checkedArticle(edition: EditionRecord, paragraphs: readonly { readonly id: string; readonly body: string }[]): ContentArticle {
-    const article = this.validator.validateStoredArticle(decodeRecord(edition), edition.corpusKind, this.region);
+    let article = this.validated.articleOf(edition);
+    if (article === undefined) {
+      article = this.validator.validateStoredArticle(decodeRecord(edition), edition.corpusKind, this.region);
+      this.validated.remember(edition, article);
+    }
     if (paragraphs.length !== article.paragraphs.length) fail(`Stored paragraph count mismatch in ${edition.id}`);
     paragraphs.forEach((row, index) => {
       const paragraph = article.paragraphs[index]!;

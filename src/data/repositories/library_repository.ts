@@ -24,6 +24,8 @@ const CANDIDATE_WORK_IDS = 'SELECT work_id FROM bookmarks UNION SELECT work_id F
 
 export class LibraryRepository {
   private sharedWatch: ReloadingStream<LibrarySnapshot> | undefined;
+  // Per article the content repository handed out (the same object while its stored record is unchanged).
+  private readonly articleParts = new WeakMap<ContentArticle, ArticleParts>();
 
   constructor(
     readonly database: TessaryDatabase,
@@ -109,7 +111,9 @@ export class LibraryRepository {
       const work = db.works.map(raw);
       if (!listed.has(work.id)) continue;
       const editions = stored.byWork.get(work.id) ?? [];
-      const article = this.availableArticle(work, editions, stored.paragraphs);
+      const shown = readEdition(work, editions);
+      const article = shown === null ? null : this.availableArticle(shown, stored.paragraphs);
+      const parts = article === null ? null : this.partsOf(article);
       const authors = decodeAuthors(work);
       works.set(
         work.id,
@@ -125,10 +129,16 @@ export class LibraryRepository {
           searchText: workSearchText(
             work.title,
             authors,
-            article?.paragraphs.map((paragraph) => paragraph.text) ?? [],
+            parts === null ? [] : [parts.text],
             journalBodies.get(work.id) ?? [],
           ),
-          paragraphIds: new Map(editions.map((edition) => [edition.id, (stored.paragraphs.get(edition.id) ?? []).map((row) => row.id)])),
+          // The shown edition's stored ids equal its article's, which were checked above.
+          paragraphIds: new Map(
+            editions.map((edition) => [
+              edition.id,
+              parts !== null && edition === shown ? parts.ids : (stored.paragraphs.get(edition.id) ?? []).map((row) => row.id),
+            ]),
+          ),
         }),
       );
     }
@@ -147,6 +157,18 @@ export class LibraryRepository {
       journals: entries(keptJournals, (work, row) => new LibraryJournal(work, row, readyRecordings.get(row.id) ?? 0)),
       works,
     });
+  }
+
+  private partsOf(article: ContentArticle): ArticleParts {
+    let parts = this.articleParts.get(article);
+    if (parts === undefined) {
+      parts = {
+        text: article.paragraphs.map((paragraph) => paragraph.text).join(' '),
+        ids: Object.freeze(article.paragraphs.map((paragraph) => paragraph.id)),
+      };
+      this.articleParts.set(article, parts);
+    }
+    return parts;
   }
 
   /**
@@ -185,17 +207,10 @@ export class LibraryRepository {
   }
 
   /**
-   * The work's article as the content repository reads it (its preferred or newest available edition,
-   * validated and compared with its stored paragraphs); null when it has no available edition or
-   * its stored record fails those checks.
+   * The shown edition's article as the content repository reads it (validated and compared with its
+   * stored paragraphs); null when its stored record fails those checks.
    */
-  private availableArticle(
-    work: WorkRecord,
-    availableNewestFirst: readonly EditionRecord[],
-    paragraphs: ReadonlyMap<string, readonly StoredParagraph[]>,
-  ): ContentArticle | null {
-    const edition = readEdition(work, availableNewestFirst);
-    if (edition === null) return null;
+  private availableArticle(edition: EditionRecord, paragraphs: ReadonlyMap<string, readonly StoredParagraph[]>): ContentArticle | null {
     try {
       return this.contentRepository.checkedArticle(edition, paragraphs.get(edition.id) ?? []);
     } catch (error) {
@@ -203,6 +218,12 @@ export class LibraryRepository {
       throw error;
     }
   }
+}
+
+/** What the library takes from an article: its paragraph texts joined as search reads them, and its paragraph ids. */
+interface ArticleParts {
+  readonly text: string;
+  readonly ids: readonly string[];
 }
 
 interface StoredParagraph {

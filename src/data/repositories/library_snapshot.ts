@@ -51,7 +51,7 @@ export class LibraryWork implements LibraryWorkFields {
     this.journalCount = fields.journalCount;
     this.searchText = fields.searchText;
     const ids = new Map<string, readonly string[]>();
-    for (const [editionId, list] of fields.paragraphIds) ids.set(editionId, Object.freeze([...list]));
+    for (const [editionId, list] of fields.paragraphIds) ids.set(editionId, Object.isFrozen(list) ? list : Object.freeze([...list]));
     this.paragraphIds = ids;
     Object.freeze(this);
   }
