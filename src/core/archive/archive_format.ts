@@ -159,17 +159,28 @@ export class ArchiveFormat {
     if (stat?.type !== 'file' || stat.length !== blob.length) throw new ArchiveException('missingAudio', String(index));
     const hash = createSha256();
     const writes = new WriteWindow();
+    const input = await this.files.open(path);
     let count = 0;
+    // The next chunk is asked for before this one is hashed, so reading and hashing overlap; past the
+    // expected length one more byte is asked for, which must not be there.
+    const readFrom = (offset: number) => input.readAt(offset, offset < blob.length ? Math.min(ARCHIVE_CHUNK_SIZE, blob.length - offset) : 1);
+    let next = readFrom(0);
     try {
-      for await (const chunk of this.files.readChunks(path, ARCHIVE_CHUNK_SIZE)) {
+      for (;;) {
+        const chunk = await next;
+        if (chunk.length === 0) break;
         count += chunk.length;
         if (count > blob.length) throw new ArchiveException('checksum');
+        next = readFrom(count);
         hash.update(chunk);
         await writes.add(output.writeAt(start + count - chunk.length, chunk));
       }
     } catch (error) {
+      next.catch(() => undefined);
       await writes.settle().catch(() => undefined);
       throw error;
+    } finally {
+      await input.close().catch(() => undefined);
     }
     await writes.settle();
     if (count !== blob.length || hash.digestHex() !== blob.sha256) throw new ArchiveException('checksum');
