@@ -2,6 +2,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import { readingFonts } from './scripts/vite/reading_fonts';
 import { tessaryPwa } from './scripts/vite/pwa';
+import { bundledLicences } from './scripts/vite/bundled_licences';
 
 // Browser check pages (checks/*.html) are never part of the app's build. `vite build --mode checks`, run after
 // the app's build, adds them to dist/ for the browser tests, leaving the app, its service worker and what it
@@ -17,7 +18,7 @@ function checkPages(): Record<string, string> {
 export default defineConfig(({ mode }) => {
   const checks = mode === 'checks';
   return {
-    plugins: checks ? [readingFonts()] : [readingFonts(), tessaryPwa()],
+    plugins: checks ? [readingFonts(), bundledLicences()] : [readingFonts(), bundledLicences(), tessaryPwa()],
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
     build: {

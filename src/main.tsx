@@ -8,7 +8,8 @@ import { browserBookFilesBinding } from './app/browser_book_files';
 import { browserLifecycleBinding } from './app/browser_lifecycle';
 import { browserPlatform } from './app/browser_platform';
 import { fontLicences } from './app/font_licences';
-import { LicenceRegistry, licenceRegistryProvider } from './app/licence_registry';
+import { LicenceRegistry, licenceRegistryProvider } from './core/licences/licence_registry';
+import { appVersion } from 'virtual:tessary-version';
 import { MicrophoneHelpSheet } from './app/microphone_help_sheet';
 import { requestPersistentStorage } from './app/persistent_storage';
 import { keepEarlyFontsOffline } from './app/reading_fonts_offline';
@@ -41,6 +42,11 @@ function loadReadingFonts(): void {
   );
 }
 
+/** The bundled packages' licences, loaded only when the licence page reads them. */
+async function* bundledPackageLicences() {
+  yield* (await import('virtual:tessary-licences')).bundledLicences;
+}
+
 async function main(): Promise<void> {
   const element = document.getElementById('root');
   if (!element) return;
@@ -58,8 +64,9 @@ async function main(): Promise<void> {
   void requestPersistentStorage();
 
   const decoder = new TextDecoder();
-  const licences = new LicenceRegistry();
+  const licences = new LicenceRegistry(appVersion);
   licences.register(() => fontLicences(async (asset) => decoder.decode(await platform.assets.bytes(asset))));
+  licences.register(bundledPackageLicences);
 
   const microphoneHelp = new MicrophoneHelp();
   const container = new ProviderContainer({

@@ -1,9 +1,6 @@
 // The licence texts of the typefaces that ship with the app, for the licence page.
 
-export interface LicenceEntry {
-  readonly packageName: string;
-  readonly text: string;
-}
+import type { LicenceEntry } from '../core/licences/licence_registry';
 
 export const FONT_LICENCE_ASSETS: readonly { readonly packageName: string; readonly asset: string }[] = Object.freeze([
   { packageName: 'Noto Sans SC', asset: 'assets/fonts/OFL-NotoSansSC.txt' },

@@ -5,10 +5,11 @@ import { MessengerScope } from '../core/navigation/react/messenger_scope';
 import { SnackBarHost } from '../core/navigation/react/snack_bar_host';
 import type { SnackBarMessenger } from '../core/navigation/snack_bar_messenger';
 import { useSignal } from '../core/state/react/use_signal';
-import { useContainer, useListenable, useWatch } from '../core/state/react/provider_scope';
-import type { AppearanceController } from '../features/appearance/appearance_controller';
+import { useContainer, useWatch } from '../core/state/react/provider_scope';
 import { ReadingTheme } from '../core/theme/reading_theme';
 import { appearanceProvider } from '../features/appearance/appearance_providers';
+import { PlatformBrightnessScope } from '../features/appearance/platform_brightness_scope';
+import { useAppearanceController } from '../features/appearance/use_appearance';
 import { useAppLocalizations } from '../l10n/react/app_localizations_scope';
 import type { ValueSignal } from '../core/state/value_signal';
 import type { ColorScheme } from '../platform/lifecycle/media_queries';
@@ -46,9 +47,11 @@ export function TessaryApp(props: TessaryAppProps) {
   return (
     <MessengerScope messenger={props.messenger}>
       <div className="tessary-app" data-reduce-motion={reduceMotion ? 'true' : 'false'}>
-        <AppLibraryScope>
-          <Navigator stack={props.stack} />
-        </AppLibraryScope>
+        <PlatformBrightnessScope brightness={platformBrightness}>
+          <AppLibraryScope>
+            <Navigator stack={props.stack} />
+          </AppLibraryScope>
+        </PlatformBrightnessScope>
         <SnackBarHost messenger={props.messenger} />
       </div>
     </MessengerScope>
@@ -61,12 +64,6 @@ export function HomeSwitch(props: { readonly home: ReactNode }) {
   if (appearance.status === 'error') return <StartErrorView />;
   if (!appearance.hasValue) return <StartSpinner />;
   return props.home;
-}
-
-/** The controller held now, also while the provider reloads or after it failed; re-renders on each edit. */
-function useAppearanceController(): AppearanceController | undefined {
-  const appearance = useWatch(appearanceProvider);
-  return useListenable(appearance.hasValue ? appearance.value : undefined);
 }
 
 function StartSpinner() {

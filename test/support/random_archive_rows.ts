@@ -3,23 +3,14 @@
 import type { StagedBlob } from '../../src/core/archive/archive_merge';
 import type { ArchiveRow } from '../../src/core/archive/archive_table';
 import { journalId } from '../../src/shared/journal_id';
+import { seededRandom } from '../../src/shared/seeded_random';
 import { sha256Hex } from '../../src/shared/sha256';
 import type { ArchiveTablesJson } from './archive_rows';
 import { emptyTables } from './archive_merge_setup';
 
 export type Random = () => number;
 
-/** A small seeded generator (mulberry32). */
-export function seededRandom(seed: number): Random {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export { seededRandom };
 
 const WORKS = ['w0', 'w1', 'w2'];
 const DATES = ['2024-03-07', '2024-03-08'];

@@ -8,6 +8,7 @@ import type { ContentArticle } from '../../data/content/content_article';
 import { useAppLocalizations } from '../../l10n/react/app_localizations_scope';
 import { ArticleBodyModel, type AfterFrame, type BodyGeometry, type LayoutKey } from './article_body_model';
 import type { ArticleBodyHandle } from './reader_screen_state';
+import { ReadingPaperGesture } from '../appearance/reading_paper_gesture';
 import { useReadingSwipe } from './use_reading_swipe';
 
 const DEVELOPMENT_ONLY = '"status":"development_only"';
@@ -168,6 +169,7 @@ export function ArticleBody(props: ArticleBodyProps) {
   const development = props.article.recordJson.includes(DEVELOPMENT_ONLY);
 
   return (
+    <ReadingPaperGesture className="reader-body-gesture" enabled={!props.selecting && !props.panelOpen} onLongPress={props.onAppearance}>
     <div
       className="reader-body"
       data-testid="reader-body"
@@ -211,10 +213,10 @@ export function ArticleBody(props: ArticleBodyProps) {
           <div className="reader-body-gap" />
           {development && <p className="reader-development-note">{l10n.developmentNote}</p>}
           <div className="reader-body-gap" />
-          <button type="button" className="reader-text-button reader-body-button" data-testid="reader-source" onClick={props.onSource}>
+          <button type="button" className="reader-text-button reader-body-button" data-testid="reader-source" data-paper-shield onClick={props.onSource}>
             {l10n.sourceAndVersion}
           </button>
-          <button type="button" className="reader-text-button reader-body-button" data-testid="reader-complete" onClick={props.onComplete}>
+          <button type="button" className="reader-text-button reader-body-button" data-testid="reader-complete" data-paper-shield onClick={props.onComplete}>
             {props.completed ? l10n.unmarkFinished : l10n.markFinished}
           </button>
           {props.completed && (
@@ -226,5 +228,6 @@ export function ArticleBody(props: ArticleBodyProps) {
         </div>
       </ReaderScrollView>
     </div>
+    </ReadingPaperGesture>
   );
 }

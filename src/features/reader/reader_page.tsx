@@ -13,6 +13,7 @@ import { appLifecycleProvider } from '../../core/lifecycle/app_lifecycle_provide
 import { audioControllerProvider } from '../../core/audio/audio_providers';
 import { AppearanceLayout } from '../appearance/appearance_layout';
 import { appearanceProvider } from '../appearance/appearance_providers';
+import { ReadingPaperSurface } from '../appearance/reading_paper_surface';
 import { ContentFlip } from '../journal/content_flip';
 import { JournalEditor } from '../journal/journal_editor';
 import { ReaderAudioBar } from '../journal/reader_audio_bar';
@@ -58,9 +59,9 @@ export function ReaderPage(props: { readonly environment: ReaderPageEnvironment 
   }
   return (
     <div className="reader-page" data-testid="reader-page">
-      <div className="reader-paper">
+      <ReadingPaperSurface className="reader-paper">
         <div className="reader-content">{content}</div>
-      </div>
+      </ReadingPaperSurface>
     </div>
   );
 }

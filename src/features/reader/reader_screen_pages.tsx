@@ -3,12 +3,12 @@
 import { useMemo, useRef, type ReactNode } from 'react';
 import { useNavigator } from '../../core/navigation/react/navigator';
 import type { AppLocalizations } from '../../l10n/app_localizations';
+import { AdvancedAppearancePage } from '../appearance/advanced_appearance_page';
 import { useLibraryEnvironment } from '../library/library_environment';
 import { useLibraryReaderPages } from '../library/library_reader_pages';
 import type { LibraryRouteResult } from '../library/library_route_result';
 import { neighbourStandIns } from '../library/neighbour_pages';
 import { ExcludedArticlesPage } from '../settings/excluded_articles_page';
-import { PlaceholderPage } from '../settings/neighbour_placeholder_page';
 import type { ReadingChoice } from '../settings/reading_choice';
 import { ReadingChoicesPage } from '../settings/reading_choices_page';
 import type { ReaderScreenPages } from './reader_screen_environment';
@@ -30,7 +30,7 @@ export function useReaderScreenPages(l10n: AppLocalizations): ReaderScreenPages 
       readingChoices: (currentWorkId) => push<ReadingChoice>(<ReadingChoicesPage currentWorkId={currentWorkId} />),
       excludedArticles: async () => void (await push(<ExcludedArticlesPage />)),
       articleSource: async (workId, editionId) => void (await push(neighbourStandIns.articleSource(workId, editionId))),
-      advancedAppearance: async () => void (await push(<PlaceholderPage title={l10n.readingSettings} testId="advanced-appearance-page" />)),
+      advancedAppearance: async (previewText) => void (await push(<AdvancedAppearancePage previewText={previewText} />)),
     };
   }, [stack, l10n, neighbours]);
 }

@@ -1,11 +1,18 @@
 // Where licence sources are registered for the licence page to read.
-import { provider } from '../core/state/provider';
-import type { LicenceEntry } from './font_licences';
+import { provider } from '../state/provider';
+
+export interface LicenceEntry {
+  readonly packageName: string;
+  readonly text: string;
+}
 
 export type LicenceSource = () => AsyncIterable<LicenceEntry>;
 
 export class LicenceRegistry {
   private readonly _sources: LicenceSource[] = [];
+
+  /** The application's version, shown above the licences. */
+  constructor(readonly version = '') {}
 
   register(source: LicenceSource): void {
     this._sources.push(source);
