@@ -1,14 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { openReader } from './support/open_reader';
 
 const panel = (page: Page) => page.getByRole('region', { name: '阅读设置' });
 const current = (page: Page) => page.locator('[data-current-page="true"]');
-
-async function openReader(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByTestId('reader-title')).not.toBeEmpty({ timeout: 15000 });
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-}
 
 async function openPanel(page: Page): Promise<void> {
   await page.getByRole('group', { name: '文章正文' }).getByRole('button', { name: '阅读设置' }).focus();
