@@ -8,6 +8,7 @@ import { ReaderRepository } from '../../src/data/repositories/reader_repository'
 import { selectRows } from '../../src/data/repositories/sql_statements';
 import { FixedClock } from './fixed_clock';
 import { numberedBook, type PersonalBook } from './personal_book';
+import { recordingConnection } from './recording_connection';
 import { openTestDatabase } from './test_database';
 import { builtinContent, importPersonalBook } from './content_setup';
 
@@ -25,9 +26,17 @@ export interface ReaderFixture {
 }
 
 export async function readerFixture(
-  options: { withBook?: boolean; instant?: string; zone?: string; wrapContent?: (content: ContentRepository) => ContentRepository } = {},
+  options: {
+    withBook?: boolean;
+    instant?: string;
+    zone?: string;
+    wrapContent?: (content: ContentRepository) => ContentRepository;
+    /** Receives every statement sent to the database. */
+    log?: string[];
+  } = {},
 ): Promise<ReaderFixture> {
-  const opened = await openTestDatabase();
+  const { log } = options;
+  const opened = await openTestDatabase(log ? { wrap: (connection) => recordingConnection(connection, { log }) } : {});
   const database = opened.db;
   const clock = FixedClock.at(options.instant ?? '2024-03-07T02:00:00Z', options.zone ?? 'Asia/Shanghai');
   const { content, workIds } = await builtinContent(database, clock);

@@ -76,13 +76,27 @@ describe('cold start', () => {
     expect(snapshot.displayToken).toBe(`reading:2024-03-07/0/${snapshot.article!.id}`);
   });
 
-  it('changes nothing when started again the same day', async () => {
+  it('changes nothing when started again the same day, and only reads', async () => {
+    const log: string[] = [];
+    await fixture.close();
+    await open({ log });
     const first = await reader.coldStart();
     const before = await tables();
+    const stamps = await fixture.rows('SELECT key, updated_at_utc_ms FROM preferences ORDER BY key');
     fixture.clock.advance(3_600_000);
+    log.length = 0;
     const again = await reader.coldStart();
+    expect(log.filter((sql) => !/^\s*SELECT\b/i.test(sql))).toEqual([]);
     expect(await tables()).toEqual(before);
-    expect(again.displayToken).toBe(first.displayToken);
+    expect(await fixture.rows('SELECT key, updated_at_utc_ms FROM preferences ORDER BY key')).toEqual(stamps);
+    expect(again).toEqual(first);
+  });
+
+  it('writes on a same-day start that finds another session active', async () => {
+    await reader.coldStart();
+    await fixture.setPreference('reader.activeSession', 'reading:2024-03-06');
+    await reader.coldStart();
+    expect(await fixture.preference('reader.activeSession')).toBe('reading:2024-03-07');
   });
 
   it('avoids the work current in the previously active session on a new day', async () => {

@@ -5,10 +5,10 @@ import { ArgumentError } from '../../shared/errors';
 import type { ContentArticle } from '../content/content_article';
 import type { ReadingScope } from '../content/reading_scope';
 import type { QueryExecutor } from '../database/query_executor';
-import type { DailySelectionRecord } from '../database/tables';
 import type { TessaryDatabase } from '../database/tessary_database';
 import { utcMillis, type ReadingClock } from '../selection/reading_clock';
 import type { ContentRepository } from './content_repository';
+import { CurrentEntryRepair } from './current_entry_repair';
 import { DailyDraw } from './daily_draw';
 import { saveAnchorInOneRequest } from './progress_anchor';
 import { PrivateRepository } from './private_repository';
@@ -74,6 +74,7 @@ export class ReaderRepository {
   private readonly dailyDraw: DailyDraw;
   private readonly trail: ReadingTrail;
   private readonly exclusion: ReaderExclusion;
+  private readonly entryRepair: CurrentEntryRepair;
 
   constructor(
     readonly database: TessaryDatabase,
@@ -87,6 +88,7 @@ export class ReaderRepository {
     this.dailyDraw = new DailyDraw(this.articles, privateRepository, options.seedSource);
     this.trail = new ReadingTrail(database, this.rows, this.articles, this.dailyDraw, privateRepository, options.clock);
     this.exclusion = new ReaderExclusion(this.rows, this.articles, privateRepository, this.trail);
+    this.entryRepair = new CurrentEntryRepair(this.rows, this.articles, this.trail);
   }
 
   // ---- content scope and the works the draw may take
@@ -151,8 +153,26 @@ export class ReaderRepository {
 
   // ---- the cold start
 
-  coldStart(executor: QueryExecutor = this.database): Promise<ReaderSnapshot> {
+  /** On the database itself, a start that finds nothing to write reads the snapshot without a write transaction. */
+  async coldStart(executor: QueryExecutor = this.database): Promise<ReaderSnapshot> {
+    if (executor === this.database) {
+      const unchanged = await this.unchangedStart(executor);
+      if (unchanged !== null) return unchanged;
+    }
     return executor.transaction((tx) => this.coldStartIn(tx));
+  }
+
+  /** The snapshot when the cold start would write nothing: today's pick and session stored, the preferences as it leaves them, no repair due. */
+  private async unchangedStart(executor: QueryExecutor): Promise<ReaderSnapshot | null> {
+    const moment = this.clock.now();
+    PrivateRepository.validateDate(moment.localDate);
+    const sessionId = `reading:${moment.localDate}`;
+    if (!(await this.rows.dailyOrNone(executor, moment.localDate)) || !(await this.rows.sessionOrNone(executor, sessionId))) return null;
+    const undo = asJsonObject(await this.privateRepository.readablePreference(EXCLUSION_UNDO_KEY, executor));
+    if (undo && field(undo, 'sessionId') !== sessionId) return null;
+    if (asText(await this.privateRepository.readablePreference(ACTIVE_SESSION_KEY, executor)) !== sessionId) return null;
+    if ((await this.entryRepair.planned(executor, sessionId)) !== null) return null;
+    return this.trail.snapshot(executor, sessionId);
   }
 
   private async coldStartIn(executor: QueryExecutor): Promise<ReaderSnapshot> {
@@ -185,7 +205,7 @@ export class ReaderRepository {
     if (undo && field(undo, 'sessionId') !== sessionId) await this.privateRepository.setPreference(EXCLUSION_UNDO_KEY, null, executor);
     await this.privateRepository.setPreference(ACTIVE_SESSION_KEY, sessionId, executor);
 
-    await this.repairCurrentEntry(executor, sessionId, daily);
+    await this.entryRepair.repair(executor, sessionId, daily);
     return this.trail.snapshot(executor, sessionId);
   }
 
@@ -197,28 +217,6 @@ export class ReaderRepository {
     if (!active) return null;
     const trail = await this.rows.trail(executor, activeId);
     return trail.find((entry) => entry.position === active.cursor)?.workId ?? null;
-  }
-
-  private async repairCurrentEntry(executor: QueryExecutor, sessionId: string, daily: DailySelectionRecord): Promise<void> {
-    const session = await this.rows.session(executor, sessionId);
-    const entry = (await this.rows.trail(executor, sessionId)).find((item) => item.position === session.cursor);
-    if (!entry || isLibrarySource(entry.source)) return;
-    const scope = await this.articles.contentScope(executor);
-    const edition = await this.rows.edition(executor, entry.editionId);
-    const outOfScope = edition !== null && !scope.includes(edition.corpusKind);
-    const retired = this.articles.isRetiredBuiltin(edition);
-    const excluded = await this.articles.isExcluded(executor, entry.workId);
-    if (!(outOfScope || excluded || retired)) return;
-    if (await this.articles.readable(executor, entry.workId, { editionId: entry.editionId })) return;
-
-    const rewritesDaily = outOfScope || (retired && entry.workId === daily.workId);
-    const advanced = await this.trail.advance(executor, sessionId, true);
-    if (!advanced.article) {
-      if (rewritesDaily) await this.rows.rewriteDaily(executor, daily.localDate, null, daily.workId);
-      await this.rows.moveCursor(executor, sessionId, -1);
-    } else if (rewritesDaily) {
-      await this.rows.rewriteDaily(executor, daily.localDate, advanced.article.canonicalWorkId, entry.workId);
-    }
   }
 
   // ---- moving along the trail
