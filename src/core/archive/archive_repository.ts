@@ -12,6 +12,7 @@ import { ArchiveException } from './archive_exception';
 import { ArchiveBlob, ArchiveFormat, ARCHIVE_MAX_LENGTH } from './archive_format';
 import { formatArchiveInstant } from './archive_instant';
 import { ArchiveSnapshot } from './archive_snapshot';
+import { listRetainedArchiveItems, type RetainedArchiveItem } from './retained_archive_items';
 
 export const ARCHIVE_BUSY_MESSAGE = 'An archive operation is already running';
 const STALE_WRITING = /^tessary-.*\.tessary\.writing$/;
@@ -142,6 +143,11 @@ export class ArchiveRepository {
         return { file, createdAtMicros: nowMicros, createdAt };
       });
     });
+  }
+
+  /** The preserved copies, newest first; read without the exclusive guard. */
+  retained(): Promise<readonly RetainedArchiveItem[]> {
+    return listRetainedArchiveItems(this.options.database);
   }
 
   /** Deletes archives that an export cut short left behind; links are not followed and failures are ignored. */
