@@ -25,6 +25,8 @@ let staticPage: Page;
 let appUrl = '';
 let staticUrl = '';
 const timings = { app: [] as number[], static: [] as number[] };
+/** Each start-up step's durations over the timed app loads (the app's "tessary:" performance measures). */
+const steps = new Map<string, number[]>();
 
 const escapeHtml = (text: string) => text.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;');
 
@@ -32,6 +34,16 @@ async function paintedLoad(page: Page, url: string): Promise<number> {
   await page.goto(url);
   await page.waitForFunction(() => (window as unknown as { __textPainted?: number }).__textPainted !== undefined);
   return page.evaluate(() => (window as unknown as { __textPainted: number }).__textPainted);
+}
+
+async function recordSteps(page: Page): Promise<void> {
+  const measures = await page.evaluate(() =>
+    performance
+      .getEntriesByType('measure')
+      .filter((entry) => entry.name.startsWith('tessary:'))
+      .map((entry) => ({ name: entry.name.slice('tessary:'.length), duration: entry.duration })),
+  );
+  for (const { name, duration } of measures) steps.set(name, [...(steps.get(name) ?? []), duration]);
 }
 
 beforeAll(async () => {
@@ -72,9 +84,11 @@ afterAll(async () => {
   const app = median(timings.app);
   const page = median(timings.static);
   console.log(
-    `first article text painted, median in-page time: app ${app.toFixed(0)} ms, static page ${page.toFixed(0)} ms, ` +
-      `ratio ${(app / page).toFixed(2)} (target: under 3 and under 1000 ms)`,
+    `first article text painted, median of ${timings.app.length} and ${timings.static.length} runs: app ${app.toFixed(0)} ms, ` +
+      `static page ${page.toFixed(0)} ms, ratio ${(app / page).toFixed(2)} (target: ratio under 3 and under 300 ms on a quiet machine)`,
   );
+  const stepLines = [...steps].map(([name, values]) => `  ${name}: ${median(values).toFixed(1)} ms`);
+  console.log(`app start-up steps, median (entry-script and reader-ready: since the navigation began; the rest: the step alone):\n${stepLines.join('\n')}`);
   await browser?.close();
   staticServer?.close();
   preview?.stop();
@@ -85,6 +99,7 @@ describe('cold page load to the first article text painted', () => {
     'the app (service worker warm, session stored)',
     async () => {
       timings.app.push(await paintedLoad(appPage, appUrl));
+      await recordSteps(appPage);
     },
     { iterations: 15, warmupIterations: 2 },
   );

@@ -28,6 +28,7 @@ import { ProviderScope } from './core/state/react/provider_scope';
 import { lookupAppLocalizations } from './l10n/lookup_app_localizations';
 import { AppLocalizationsScope } from './l10n/react/app_localizations_scope';
 import { browserSessionHistory } from './platform/history/session_history';
+import { markSinceNavigation, timedStep } from './shared/start_up_timing';
 import './app/base.css';
 import './app/app_shell.css';
 
@@ -50,12 +51,13 @@ async function* bundledPackageLicences() {
 async function main(): Promise<void> {
   const element = document.getElementById('root');
   if (!element) return;
+  markSinceNavigation('entry-script');
   keepEarlyFontsOffline();
   const root = createRoot(element);
   const platform = browserPlatform(new URL(import.meta.env.BASE_URL, window.location.href));
   // SQLite loads in its worker while this window waits for the data lock; no file is touched yet.
   platform.databaseOpener.prepare();
-  const instance = await acquireSingleInstance();
+  const instance = await timedStep('instance-lock', acquireSingleInstance);
   if (!instance.held) {
     root.render(<p className="tessary-elsewhere">{lookupAppLocalizations('zh').alreadyOpenElsewhere}</p>);
     loadReadingFonts();
@@ -81,7 +83,11 @@ async function main(): Promise<void> {
   });
   const signals = browserSignals();
   // The day's article is drawn while the appearance loads, so the reading screen opens on its text.
-  void container.future(readerProvider).catch(() => {}).finally(loadReadingFonts);
+  void container
+    .future(readerProvider)
+    .then(() => markSinceNavigation('reader-ready'))
+    .catch(() => {})
+    .finally(loadReadingFonts);
   const stack = new PageStack<ReactNode>(<HomeSwitch home={<ReaderPage environment={readerPageEnvironment(container, signals)} />} />);
   syncHistory(stack, browserSessionHistory());
   const messenger = new SnackBarMessenger(signals.keyboardNavigation);

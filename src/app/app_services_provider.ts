@@ -2,6 +2,7 @@
 import { asyncProvider } from '../core/state/provider';
 import { loadBundledContent, loadContentValidator } from '../data/content/bundled_content';
 import { openApplicationDatabase, TessaryDatabase } from '../data/database';
+import { timedStep } from '../shared/start_up_timing';
 import { appPlatformProvider } from './app_platform';
 import { initializeAppServices, type AppServices } from './app_services';
 
@@ -10,12 +11,13 @@ export const appServicesProvider = asyncProvider<AppServices>(
     const platform = ref.watch(appPlatformProvider);
     // The SQLite worker starts while the schema and the batch load; the file still opens with the first statement.
     platform.databaseOpener.prepare();
-    const validator = await loadContentValidator(platform.assets);
-    const batch = await loadBundledContent(platform.assets, validator);
+    const validator = await timedStep('schema', () => loadContentValidator(platform.assets));
+    const batch = await timedStep('batch', () => loadBundledContent(platform.assets, validator));
     const database = new TessaryDatabase(openApplicationDatabase(platform.databaseOpener));
     ref.onDispose(() => database.close());
     const directory = await platform.files.applicationSupportDirectory();
-    return initializeAppServices(database, batch, directory, validator, platform);
+    // The first statement opens the file: the worker's wasm, the storage pool, the schema check, then the import.
+    return timedStep('database-and-import', () => initializeAppServices(database, batch, directory, validator, platform));
   },
   { name: 'appServicesProvider' },
 );

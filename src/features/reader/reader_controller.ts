@@ -4,6 +4,7 @@
 
 import type { JsonValue } from '../../shared/canonical_json';
 import { StateError } from '../../shared/errors';
+import { timedStep } from '../../shared/start_up_timing';
 import { ChangeNotifier } from '../../core/state/notifier';
 import { SerialQueue } from '../../core/state/serial_queue';
 import type { ReadingScope } from '../../data/content/reading_scope';
@@ -45,9 +46,10 @@ export class ReaderController extends ChangeNotifier {
   /** Takes the services' reader and private repositories and runs the cold start. */
   async build(services: Promise<ReaderServices>): Promise<ReaderSnapshot> {
     const built = await services;
-    this._repository = built.readerRepository;
+    const repository = built.readerRepository;
+    this._repository = repository;
     this._preferences = built.privateRepository;
-    const snapshot = await this._repository.coldStart();
+    const snapshot = await timedStep('cold-start', () => repository.coldStart());
     this._publish(snapshot);
     return snapshot;
   }
