@@ -1,5 +1,6 @@
 // The platform ports the composition root hands to the providers.
 import { provider } from '../core/state/provider';
+import type { CheckedSchemas } from '../data/content/bundled_content';
 import type { DatabaseOpener } from '../data/database';
 import type { Assets } from '../platform/assets/assets';
 import type { Clock } from '../platform/clock';
@@ -14,6 +15,8 @@ export interface AppPlatform {
   readonly databaseOpener: DatabaseOpener;
   readonly clock: Clock;
   readonly random: RandomSource;
+  /** Schema assets that compiled before; without it the schema is compiled at every start. */
+  readonly checkedSchemas?: CheckedSchemas;
 }
 
 /** Overridden by the composition root with the real ports (or test ports). */

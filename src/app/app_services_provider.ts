@@ -11,7 +11,7 @@ export const appServicesProvider = asyncProvider<AppServices>(
     const platform = ref.watch(appPlatformProvider);
     // The SQLite worker starts while the schema and the batch load; the file still opens with the first statement.
     platform.databaseOpener.prepare();
-    const validator = await timedStep('schema', () => loadContentValidator(platform.assets));
+    const validator = await timedStep('schema', () => loadContentValidator(platform.assets, platform.checkedSchemas));
     const batch = await timedStep('batch', () => loadBundledContent(platform.assets, validator));
     const database = new TessaryDatabase(openApplicationDatabase(platform.databaseOpener));
     ref.onDispose(() => database.close());

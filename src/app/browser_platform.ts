@@ -6,6 +6,16 @@ import { WorkerFiles } from '../platform/files/worker_files';
 import { secureRandom } from '../platform/random';
 import { opfsSqlFilePlatform } from '../platform/sql/opfs_sql_file_platform';
 import type { AppPlatform } from './app_platform';
+import { storedSchemaChecks } from './stored_schema_checks';
+
+/** Reading `localStorage` throws where the browser blocks storage for the page. */
+function safeLocalStorage(): Storage | undefined {
+  try {
+    return window.localStorage;
+  } catch {
+    return undefined;
+  }
+}
 
 export function browserPlatform(baseUrl: URL): AppPlatform {
   const files = new WorkerFiles();
@@ -15,5 +25,6 @@ export function browserPlatform(baseUrl: URL): AppPlatform {
     databaseOpener: new DatabaseOpener(opfsSqlFilePlatform(files)),
     clock: systemClock,
     random: secureRandom,
+    checkedSchemas: storedSchemaChecks(safeLocalStorage()),
   });
 }

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { buildDevelopmentBatch, DEVELOPMENT_BATCH_PATH } from '../../../scripts/development_batch.mjs';
 import { publicAssets } from '../../../test/support/content_records';
 import { sha256Hex } from '../../shared/sha256';
-import { loadBundledContent, loadContentValidator } from './bundled_content';
+import { ARTICLE_SCHEMA_ASSET, loadBundledContent, loadContentValidator } from './bundled_content';
 import { textChecksum } from './text_checksum';
 
 // Every installation stores this digest under the batch id; other bytes would stop its start-up.
@@ -34,5 +34,35 @@ describe('the shipped built-in batch', () => {
       expect(article.paragraphs.length).toBeGreaterThanOrEqual(6);
       expect(article.paragraphs.length).toBeLessThanOrEqual(40);
     }
+  });
+});
+
+describe('the schema compile reused by digest', () => {
+  const broken = new TextEncoder().encode('[]');
+  const assetsServing = (schema: Uint8Array): typeof publicAssets => ({
+    bytes: (path) => (path === ARTICLE_SCHEMA_ASSET ? Promise.resolve(schema) : publicAssets.bytes(path)),
+  });
+  const remembered = (...digests: string[]) => {
+    const held = new Set(digests);
+    return { held, has: (digest: string) => held.has(digest), remember: (digest: string) => void held.add(digest) };
+  };
+
+  it('compiles bytes not seen before at once and remembers them only when they compile', async () => {
+    const shipped = await publicAssets.bytes(ARTICLE_SCHEMA_ASSET);
+    const checked = remembered();
+    await loadContentValidator(publicAssets, checked);
+    expect([...checked.held]).toEqual([sha256Hex(shipped)]);
+
+    const afterChange = remembered(sha256Hex(shipped));
+    await expect(loadContentValidator(assetsServing(broken), afterChange)).rejects.toThrow();
+    expect([...afterChange.held]).toEqual([sha256Hex(shipped)]);
+  });
+
+  it('leaves the compile of remembered bytes until a rule needs the schema', async () => {
+    const validator = await loadContentValidator(assetsServing(broken), remembered(sha256Hex(broken)));
+    expect(() => validator.validateArticle({}, 'development')).toThrow();
+    const shipped = await loadContentValidator(publicAssets, remembered(sha256Hex(await publicAssets.bytes(ARTICLE_SCHEMA_ASSET))));
+    const batch = await loadBundledContent(publicAssets, shipped);
+    expect(batch.articles.length).toBeGreaterThan(0);
   });
 });

@@ -1,5 +1,6 @@
 import type { Assets } from '../../platform/assets/assets';
 import { FormatError } from '../../shared/errors';
+import { sha256Hex } from '../../shared/sha256';
 import { decodeStrictUtf8 } from '../../shared/strict_utf8';
 import type { ContentBatch } from './content_batch';
 import { ContentValidator } from './content_validator';
@@ -7,16 +8,34 @@ import { ContentValidator } from './content_validator';
 export const ARTICLE_SCHEMA_ASSET = 'assets/content/article.schema.json';
 export const DEVELOPMENT_BATCH_ASSET = 'assets/content/development-originals.json';
 
-/** Reads the article schema asset and makes the validator from it. */
-export async function loadContentValidator(assets: Assets): Promise<ContentValidator> {
-  const text = decodeStrictUtf8(await assets.bytes(ARTICLE_SCHEMA_ASSET));
-  let schema: unknown;
+/** Schema assets, by SHA-256 digest of their bytes, that were compiled without fault before. */
+export interface CheckedSchemas {
+  has(digest: string): boolean;
+  remember(digest: string): void;
+}
+
+/**
+ * Reads the article schema asset and makes the validator from it. Bytes whose digest `checked` holds
+ * compiled before, so their compile waits until a rule needs the schema; any other bytes are compiled now.
+ */
+export async function loadContentValidator(assets: Assets, checked?: CheckedSchemas): Promise<ContentValidator> {
+  const bytes = await assets.bytes(ARTICLE_SCHEMA_ASSET);
+  const compile = () => ContentValidator.compile(parseSchema(bytes));
+  if (checked === undefined) return new ContentValidator(compile());
+  const digest = sha256Hex(bytes);
+  if (checked.has(digest)) return new ContentValidator(compile);
+  const validator = new ContentValidator(compile());
+  checked.remember(digest);
+  return validator;
+}
+
+function parseSchema(bytes: Uint8Array): unknown {
+  const text = decodeStrictUtf8(bytes);
   try {
-    schema = JSON.parse(text);
+    return JSON.parse(text);
   } catch (error) {
     throw new FormatError('The article schema is not valid JSON', { cause: error });
   }
-  return ContentValidator.fromSchema(schema);
 }
 
 /** Reads and validates the built-in batch. */

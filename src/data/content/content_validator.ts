@@ -14,8 +14,16 @@ import { textChecksum } from './text_checksum';
 export class ContentValidator {
   static readonly textChecksum = textChecksum;
 
-  constructor(private readonly _schema: CompiledArticleSchema) {
+  private readonly _compiled: { schema?: CompiledArticleSchema; readonly make?: () => CompiledArticleSchema };
+
+  /** A compiled schema, or the compile to run when a rule first needs the schema. */
+  constructor(schema: CompiledArticleSchema | (() => CompiledArticleSchema)) {
+    this._compiled = typeof schema === 'function' ? { make: schema } : { schema };
     Object.freeze(this);
+  }
+
+  private get _schema(): CompiledArticleSchema {
+    return (this._compiled.schema ??= this._compiled.make!());
   }
 
   /** Audits the schema object, forces draft 7 and compiles it; throws on the first fault. */
