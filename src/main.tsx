@@ -6,6 +6,7 @@ import { appPlatformProvider } from './app/app_platform';
 import { browserAudioBinding } from './app/browser_audio';
 import { browserBookFilesBinding } from './app/browser_book_files';
 import { browserLifecycleBinding } from './app/browser_lifecycle';
+import { browserSettingsBindings } from './app/browser_settings';
 import { browserPlatform } from './app/browser_platform';
 import { fontLicences } from './app/font_licences';
 import { LicenceRegistry, licenceRegistryProvider } from './core/licences/licence_registry';
@@ -78,6 +79,7 @@ async function main(): Promise<void> {
       browserLifecycleBinding(),
       browserAudioBinding(microphoneHelp),
       browserBookFilesBinding(),
+      ...browserSettingsBindings(),
       ...appBindings(),
     ],
   });

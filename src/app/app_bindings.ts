@@ -20,6 +20,7 @@ import { browserShareFile } from '../platform/share/share_file';
 import { journalStoreProvider, journalStoreProviderOver } from '../features/journal/journal_store_provider';
 import { libraryProvider, libraryProviderOver } from '../features/library/library_provider';
 import { readerProvider, readerProviderOver } from '../features/reader/reader_provider';
+import { settingsRepositoryProvider, settingsRepositoryProviderOver } from '../features/settings/settings_providers';
 import { appServicesProvider } from './app_services_provider';
 
 export function appBindings(): ProviderOverride[] {
@@ -34,5 +35,6 @@ export function appBindings(): ProviderOverride[] {
     overrideWith(personalBooksProvider, personalBooksProviderOver(personalContentProvider)),
     overrideWith(audioRepositoryProvider, audioRepositoryProviderOver(appServicesProvider)),
     overrideWithValue(shareFileProvider, browserShareFile),
+    overrideWith(settingsRepositoryProvider, settingsRepositoryProviderOver(appServicesProvider)),
   ];
 }

@@ -10,11 +10,7 @@ import type { PlatformSignals } from './platform_signals';
 /** Takes a work's exclusion back through the services and refreshes the reader. */
 export function restoreArticleIn(container: ProviderContainer): (workId: string) => Promise<void> {
   return (workId) =>
-    restoreArticle(
-      workId,
-      async () => (await container.future(appServicesProvider)).settingsRepository,
-      () => container.future(readerProvider),
-    );
+    restoreArticle({ container, reader: readerProvider }, workId);
 }
 
 export function readerPageEnvironment(container: ProviderContainer, signals: PlatformSignals): ReaderPageEnvironment {

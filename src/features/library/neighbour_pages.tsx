@@ -7,7 +7,9 @@ import { PageFrame } from '../../core/widgets/page_frame';
 import { PageList } from '../../core/widgets/page_list';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useAppLocalizations } from '../../l10n/react/app_localizations_scope';
+import { ArticleSourcePage } from '../settings/article_source_page';
 import { PlaceholderPage } from '../settings/neighbour_placeholder_page';
+import { SettingsPage } from '../settings/settings_page';
 import { useLibraryEnvironment, type LibraryNeighbourPages } from './library_environment';
 import type { LibraryJournalDetail } from './library_journal_pages_model';
 
@@ -68,8 +70,8 @@ function NeighbourTitle({ pick, testId }: { readonly pick: (l10n: AppLocalizatio
 }
 
 export const neighbourStandIns: Omit<LibraryNeighbourPages, 'myContents' | 'readingScope'> = Object.freeze({
-  settings: () => <NeighbourTitle pick={(l10n) => l10n.settings} testId="settings-page" />,
+  settings: () => <SettingsPage />,
   recycleBin: () => <NeighbourTitle pick={(l10n) => l10n.voiceRecycleBin} testId="recycle-bin-page" />,
-  articleSource: () => <NeighbourTitle pick={(l10n) => l10n.sourceAndVersion} testId="article-source-page" />,
+  articleSource: (workId: string, editionId: string | null) => <ArticleSourcePage workId={workId} editionId={editionId} />,
   journalDetail: (detail: LibraryJournalDetail) => <JournalDetailStandIn detail={detail} />,
 });

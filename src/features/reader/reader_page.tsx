@@ -18,6 +18,8 @@ import { ContentFlip } from '../journal/content_flip';
 import { JournalEditor } from '../journal/journal_editor';
 import { ReaderAudioBar } from '../journal/reader_audio_bar';
 import { journalStoreProvider } from '../journal/journal_store_provider';
+import { ReadingChoicesBody } from '../settings/reading_choices_body';
+import { readingOptionsProvider } from '../settings/settings_providers';
 import { ArticleBody } from './article_body';
 import type { ReaderController } from './reader_controller';
 import { BookIcon, BookmarkIcon, PencilIcon, ShuffleIcon } from './reader_icons';
@@ -93,8 +95,8 @@ function ReadingView(props: { readonly controller: ReaderController; readonly en
         appearance: () => container.read(appearanceProvider).value ?? null,
         audio: () => container.read(audioControllerProvider).value ?? null,
         isCurrentRoute: () => page.isCurrent,
-        // The reading options are not cached by a provider yet, so there is nothing to invalidate.
-        invalidateReadingOptions: () => {},
+        invalidateReadingOptions: (workId) =>
+          container.invalidate(workId === undefined ? readingOptionsProvider : readingOptionsProvider(workId)),
         restoreArticle: (workId) => environment.restoreArticle(workId),
         blurFocus: () => (document.activeElement as HTMLElement | null)?.blur?.(),
         keyboardUp: () => keyboardUp.current,
@@ -173,7 +175,7 @@ function ReadingView(props: { readonly controller: ReaderController; readonly en
       {article !== null && !state.journalFace && <ReaderAudioBar workId={article.canonicalWorkId} />}
       <main className="reader-main">
         {article === null ? (
-          <ReadingChoicesSlot unavailableWorkId={snapshot.entry?.workId ?? null} />
+          <ReadingChoicesBody currentWorkId={null} unavailableWorkId={snapshot.entry?.workId ?? null} onChoice={(choice) => void model.choose(choice)} />
         ) : snapshot.session.face === 'journal' && model.journal === null ? (
           <Spinner />
         ) : (
@@ -187,16 +189,6 @@ function ReadingView(props: { readonly controller: ReaderController; readonly en
       </main>
     </div>
     </AppearanceLayout>
-  );
-}
-
-/** Where the reading choices go on a day without an article. */
-function ReadingChoicesSlot(props: { readonly unavailableWorkId: string | null }) {
-  const l10n = useAppLocalizations();
-  return (
-    <div className="reader-choices" data-testid="reader-choices" data-unavailable-work-id={props.unavailableWorkId ?? undefined}>
-      {props.unavailableWorkId !== null && <p className="reader-choices-headline">{l10n.articleUnavailableHeadline}</p>}
-    </div>
   );
 }
 

@@ -225,6 +225,11 @@ export class ReaderScreenModel<S extends ScreenSnapshot = ScreenSnapshot> extend
     return this._secondary.handleChoice(choice);
   }
 
+  /** A choice made in the reading choices shown in place of the article; a failure shows "操作没有完成，请重试。". */
+  choose(choice: ReadingChoice): Promise<void> {
+    return this._core.action(() => this._secondary.handleChoice(choice));
+  }
+
   /** The source button of the article. */
   source(): Promise<void> {
     return this._secondary.source();

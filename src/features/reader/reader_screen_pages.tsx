@@ -8,6 +8,7 @@ import { useLibraryEnvironment } from '../library/library_environment';
 import { useLibraryReaderPages } from '../library/library_reader_pages';
 import type { LibraryRouteResult } from '../library/library_route_result';
 import { neighbourStandIns } from '../library/neighbour_pages';
+import { ArticleSourcePage } from '../settings/article_source_page';
 import { ExcludedArticlesPage } from '../settings/excluded_articles_page';
 import type { ReadingChoice } from '../settings/reading_choice';
 import { ReadingChoicesPage } from '../settings/reading_choices_page';
@@ -29,7 +30,7 @@ export function useReaderScreenPages(l10n: AppLocalizations): ReaderScreenPages 
       myContents: () => push<LibraryRouteResult>(neighbours.myContents()),
       readingChoices: (currentWorkId) => push<ReadingChoice>(<ReadingChoicesPage currentWorkId={currentWorkId} />),
       excludedArticles: async () => void (await push(<ExcludedArticlesPage />)),
-      articleSource: async (workId, editionId) => void (await push(neighbourStandIns.articleSource(workId, editionId))),
+      articleSource: async (workId, editionId) => void (await push(<ArticleSourcePage workId={workId} editionId={editionId} />)),
       advancedAppearance: async (previewText) => void (await push(<AdvancedAppearancePage previewText={previewText} />)),
     };
   }, [stack, l10n, neighbours]);
