@@ -1,6 +1,7 @@
 // A strict parse of an absolute URI by the generic syntax: scheme, authority split into
 // user information, host and port, path, query and fragment. Unlike the WHATWG URL parser it
-// never supplies a missing authority, so "https:/path" has no host.
+// never supplies a missing authority, so "https:/path" has no host. Characters beyond ASCII are
+// taken where an internationalised identifier allows them (a Chinese path, say), never white space.
 
 export interface UriReference {
   /** In lower case. */
@@ -15,8 +16,8 @@ export interface UriReference {
 
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
 /** Every character a URI may hold: unreserved, reserved and "%" starting a valid escape. */
-const URI_CHARACTERS = /^(?:[A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=]|%[0-9A-Fa-f]{2})*$/;
-const REG_NAME = /^(?:[A-Za-z0-9\-._~!$&'()*+,;=]|%[0-9A-Fa-f]{2})*$/;
+const URI_CHARACTERS = /^(?:[A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=]|%[0-9A-Fa-f]{2}|[\u{A0}-\u{D7FF}\u{F900}-\u{FDCF}\u{FDF0}-\u{FFEF}\u{10000}-\u{EFFFD}])*$/u;
+const REG_NAME = /^(?:[A-Za-z0-9\-._~!$&'()*+,;=]|%[0-9A-Fa-f]{2}|[\u{A0}-\u{D7FF}\u{F900}-\u{FDCF}\u{FDF0}-\u{FFEF}\u{10000}-\u{EFFFD}])*$/u;
 const USER_INFO = /^(?:[A-Za-z0-9\-._~!$&'()*+,;=:]|%[0-9A-Fa-f]{2})*$/;
 const IP_LITERAL = /^\[(?:[0-9A-Fa-f:.]+|v[0-9A-Fa-f]+\.[A-Za-z0-9\-._~!$&'()*+,;=:]+)\]$/;
 const PORT = /^[0-9]*$/;
@@ -24,7 +25,7 @@ const PARTS = /^([^:/?#]+):(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/s
 
 /** The parts of an absolute URI, or null when the text is not one. */
 export function parseUri(text: string): UriReference | null {
-  if (!URI_CHARACTERS.test(text)) return null;
+  if (!URI_CHARACTERS.test(text) || /[\s\u0085]/u.test(text)) return null;
   const match = PARTS.exec(text);
   if (match === null) return null;
   const [, scheme = '', authority, path = '', query, fragment] = match;

@@ -175,7 +175,9 @@ function ReadingView(props: { readonly controller: ReaderController; readonly en
       {article !== null && !state.journalFace && <ReaderAudioBar workId={article.canonicalWorkId} />}
       <main className="reader-main">
         {article === null ? (
-          <ReadingChoicesBody currentWorkId={null} unavailableWorkId={snapshot.entry?.workId ?? null} onChoice={(choice) => void model.choose(choice)} />
+          <div className="reader-choices" data-testid="reader-choices">
+            <ReadingChoicesBody currentWorkId={null} unavailableWorkId={snapshot.entry?.workId ?? null} onChoice={(choice) => void model.choose(choice)} />
+          </div>
         ) : snapshot.session.face === 'journal' && model.journal === null ? (
           <Spinner />
         ) : (

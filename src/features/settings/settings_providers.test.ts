@@ -50,11 +50,12 @@ describe('parseUri', () => {
     ['https:/path', { scheme: 'https', host: null, path: '/path' }],
     ['HTTP://EXAMPLE.com:80/a?b#c', { scheme: 'http', host: 'example.com', port: '80', path: '/a', query: 'b', fragment: 'c' }],
     ['http://:8080/', { scheme: 'http', host: '', port: '8080' }],
+    ['https://例子.cn/文章?题=春', { scheme: 'https', host: '例子.cn', path: '/文章', query: '题=春' }],
   ])('%s', (text, parts) => {
     expect(parseUri(text)).toMatchObject(parts);
   });
 
-  it.each(['', 'example.com/a', '//example.com', 'https://exa mple.com', 'https://example.com/%zz', '1http://a', 'http://a:b/', 'http://[::1/'])(
+  it.each(['', 'example.com/a', '//example.com', 'https://exa mple.com', 'https://example.com/%zz', '1http://a', 'http://a:b/', 'http://[::1/', 'https://example.com/a\u3000b', 'https://example.com/\u00a0'])(
     '%j is not an absolute URI',
     (text) => {
       expect(parseUri(text)).toBeNull();
