@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import { readingFonts } from './scripts/vite/reading_fonts';
 import { tessaryPwa } from './scripts/vite/pwa';
@@ -15,14 +15,11 @@ function checkPages(): Record<string, string> {
   );
 }
 
-const packageVersion = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
-
 export default defineConfig(({ mode }) => {
   const checks = mode === 'checks';
   return {
-    // The about page's version line: the package version and the build number a release names (1 otherwise).
+    // The build number of the about page's version line: the one a release names (1 otherwise).
     define: {
-      __TESSARY_VERSION__: JSON.stringify(packageVersion),
       __TESSARY_BUILD_NUMBER__: JSON.stringify(process.env.TESSARY_BUILD_NUMBER ?? '1'),
     },
     plugins: checks ? [readingFonts(), bundledLicences()] : [readingFonts(), bundledLicences(), tessaryPwa()],

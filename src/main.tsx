@@ -7,6 +7,7 @@ import { browserAudioBinding } from './app/browser_audio';
 import { browserBookFilesBinding } from './app/browser_book_files';
 import { browserLifecycleBinding } from './app/browser_lifecycle';
 import { browserSettingsBindings } from './app/browser_settings';
+import { builtPackageInfo } from './platform/version/package_info';
 import { browserPlatform } from './app/browser_platform';
 import { fontLicences } from './app/font_licences';
 import { LicenceRegistry, licenceRegistryProvider } from './core/licences/licence_registry';
@@ -79,7 +80,7 @@ async function main(): Promise<void> {
       browserLifecycleBinding(),
       browserAudioBinding(microphoneHelp),
       browserBookFilesBinding(),
-      ...browserSettingsBindings(),
+      ...browserSettingsBindings(builtPackageInfo(appVersion)),
       ...appBindings(),
     ],
   });

@@ -7,9 +7,9 @@ import {
   sourceLinkOpenerProvider,
 } from '../features/settings/settings_providers';
 import { browserExternalLinks } from '../platform/links/external_links';
-import { builtPackageInfo, type PackageInfoSource } from '../platform/version/package_info';
+import type { PackageInfoSource } from '../platform/version/package_info';
 
-export function browserSettingsBindings(packageInfo: PackageInfoSource = builtPackageInfo): ProviderOverride[] {
+export function browserSettingsBindings(packageInfo: PackageInfoSource): ProviderOverride[] {
   return [
     overrideWithValue(sourceLinkOpenerProvider, sourceLinkOpener(browserExternalLinks(window))),
     overrideWith(appVersionProvider, appVersionProviderOver(packageInfo)),

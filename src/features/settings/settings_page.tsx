@@ -1,5 +1,4 @@
 // "设置", "隐私与本机资料" and "关于栖文小筑".
-import { useRef } from 'react';
 import { useNavigator, usePage } from '../../core/navigation/react/navigator';
 import { useContainer, useWatch } from '../../core/state/react/provider_scope';
 import { PageFrame } from '../../core/widgets/page_frame';
@@ -9,7 +8,7 @@ import { pushBackupRoute } from '../backup/push_backup_route';
 import { useLibraryEnvironment, useScopedPage } from '../library/library_environment';
 import { openAppearanceResult } from '../library/library_route_result';
 import { ExcludedArticlesPage } from './excluded_articles_page';
-import { licencePage } from './licence_page_route';
+import { LicencePage } from './licence_page';
 import { appVersionProvider } from './settings_providers';
 import { settingsTexts as texts } from './settings_texts';
 import { Divider, Gap, SettingsEntry, settingsIcons } from './settings_widgets';
@@ -66,8 +65,6 @@ export function AboutPage() {
   const stack = useNavigator();
   const container = useContainer();
   const version = useWatch(appVersionProvider);
-  const known = useRef<string | null>(null);
-  if (version.hasValue && version.value !== undefined) known.current = version.value;
   let versionLine;
   if (version.status === 'error') {
     versionLine = (
@@ -107,7 +104,7 @@ export function AboutPage() {
           {versionLine}
           <Gap height={36} />
           <SettingsEntry title={texts.privacy} icon={settingsIcons.chevron} onPress={() => void stack.push(<PrivacyPage />)} />
-          <SettingsEntry title={texts.fontLicences} icon={settingsIcons.chevron} onPress={() => void stack.push(licencePage(known.current))} />
+          <SettingsEntry title={texts.fontLicences} icon={settingsIcons.chevron} onPress={() => void stack.push(<LicencePage />)} />
         </PageList>
       }
     />
