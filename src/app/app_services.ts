@@ -40,7 +40,7 @@ export async function initializeAppServices(
   validator: ContentValidator,
   platform: Pick<AppPlatform, 'files' | 'clock' | 'random'>,
 ): Promise<AppServices> {
-  const recoveryResult = await new ArchiveRecovery(platform.files, applicationSupportDirectory).recover();
+  const recoveryResult = await new ArchiveRecovery({ database, files: platform.files, directory: applicationSupportDirectory }).recover();
   const contentRepository = new ContentRepository(database, validator, batch.region, platform.clock);
   if (batch.corpusKind === 'user_local_library') {
     await contentRepository.activateLocalLibrary(batch);

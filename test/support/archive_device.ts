@@ -1,4 +1,5 @@
 // A device for export tests: a real database seeded with archive rows, and files in memory.
+import type { ArchiveFaultPoint } from '../../src/core/archive/archive_fault_point';
 import { ArchiveRepository } from '../../src/core/archive/archive_repository';
 import type { ArchiveRow } from '../../src/core/archive/archive_table';
 import type { TessaryDatabase } from '../../src/data/database/tessary_database';
@@ -51,7 +52,7 @@ export interface ArchiveDevice {
   place(relativePath: string, bytes: Uint8Array | string): Promise<void>;
 }
 
-export function archiveDevice(db: TessaryDatabase, files = new MemoryFiles(), region = 'development'): ArchiveDevice {
+export function archiveDevice(db: TessaryDatabase, files = new MemoryFiles(), region = 'development', faultPoint?: ArchiveFaultPoint): ArchiveDevice {
   let tick = 0;
   const repository = new ArchiveRepository({
     database: db,
@@ -59,6 +60,7 @@ export function archiveDevice(db: TessaryDatabase, files = new MemoryFiles(), re
     directory: SUPPORT,
     validator: shippedValidator(),
     region,
+    faultPoint,
     sources: { nowMicros: () => Date.UTC(2024, 2, 7, 1, 2, 3, 456) * 1000 + tick++, randomBelow: (limit) => (tick * 7919) % limit },
   });
   return {

@@ -35,6 +35,10 @@ export class ArchiveMerge {
     return this.state.inputs.local;
   }
 
+  get incoming(): ArchiveSnapshot {
+    return this.state.inputs.incoming;
+  }
+
   get merged(): ArchiveSnapshot {
     return this.state.merged;
   }

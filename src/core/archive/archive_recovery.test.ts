@@ -3,6 +3,7 @@ import { mkdir, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTempFolder, type TempFolder } from '../../../test/support/temp_folder';
+import { openTestDatabase, type TestDatabase } from '../../../test/support/test_database';
 import { NodeFiles } from '../../platform/files/node_files';
 import { ArchiveRecovery } from './archive_recovery';
 
@@ -11,16 +12,21 @@ const SUPPORT = 'application-support';
 describe('ArchiveRecovery', () => {
   let folder: TempFolder;
   let files: NodeFiles;
+  let test: TestDatabase;
   const at = (...parts: string[]) => join(folder.path, SUPPORT, ...parts);
 
   beforeEach(async () => {
+    test = await openTestDatabase();
     folder = await makeTempFolder();
     files = new NodeFiles(folder.path);
     await mkdir(at(), { recursive: true });
   });
-  afterEach(() => folder.remove());
+  afterEach(async () => {
+    await folder.remove();
+    await test.cleanup();
+  });
 
-  const recover = (over: NodeFiles = files) => new ArchiveRecovery(over, SUPPORT).recover();
+  const recover = (over: NodeFiles = files) => new ArchiveRecovery({ database: test.db, files: over, directory: SUPPORT }).recover();
 
   it('deletes preview folders and leaves other names, plain files and links alone', async () => {
     await mkdir(at('archive-staging', 'preview-12-34', 'inner'), { recursive: true });

@@ -7,6 +7,11 @@ import type { Files } from '../../platform/files/files';
 import { FileSystemError, StateError } from '../../shared/errors';
 import { uniqueName, type UniqueNameSources } from '../../shared/unique_name';
 import { validateArchiveAudio } from './archive_audio_check';
+import { commitArchive } from './archive_commit';
+import type { ArchiveSummary } from './archive_conflict';
+import type { ArchiveFaultPoint } from './archive_fault_point';
+import { type ArchivePreview, previewArchive } from './archive_preview';
+import { confinedArchiveAudioFile, rejectArchiveLinks } from './archive_confinement';
 import { type ArchiveDraft, collectArchiveDrafts, validateArchiveDrafts } from './archive_drafts';
 import { ArchiveException } from './archive_exception';
 import { ArchiveBlob, ArchiveFormat, ARCHIVE_MAX_LENGTH } from './archive_format';
@@ -34,6 +39,8 @@ export interface ArchiveRepositoryOptions {
   readonly region: string;
   /** The system clock and the secure random source. */
   readonly sources: UniqueNameSources;
+  /** Named places in an import where tests break in; nothing happens there otherwise. */
+  readonly faultPoint?: ArchiveFaultPoint;
 }
 
 interface CollectedAudio {
@@ -44,9 +51,9 @@ interface CollectedAudio {
 
 export class ArchiveRepository {
   private busy = false;
-  private readonly format: ArchiveFormat;
+  readonly format: ArchiveFormat;
 
-  constructor(private readonly options: ArchiveRepositoryOptions) {
+  constructor(readonly options: ArchiveRepositoryOptions) {
     this.format = new ArchiveFormat(options.files);
   }
 
@@ -75,20 +82,13 @@ export class ArchiveRepository {
   }
 
   /** Fails with invalidFormat "Symbolic link" when any path is a link; a missing path passes. */
-  async rejectLinks(paths: readonly string[]): Promise<void> {
-    for (const path of paths) {
-      if ((await this.options.files.stat(path))?.type === 'link') throw new ArchiveException('invalidFormat', 'Symbolic link');
-    }
+  rejectLinks(paths: readonly string[]): Promise<void> {
+    return rejectArchiveLinks(this.options.files, paths);
   }
 
   /** The file of a recording path under `root`, reached through no link; it may not exist. */
-  async confinedAudioFile(root: string, relativePath: unknown): Promise<string> {
-    if (!ArchiveSnapshot.safeAudioPath(relativePath)) throw new ArchiveException('invalidFormat', 'Unsafe path');
-    const path = relativePath as string;
-    const file = `${root}/${path}`;
-    const folders = [root, `${root}/recordings`, ...(path.startsWith('recordings/pending/') ? [`${root}/recordings/pending`] : [])];
-    await this.rejectLinks([...folders, file]);
-    return file;
+  confinedAudioFile(root: string, relativePath: unknown): Promise<string> {
+    return confinedArchiveAudioFile(this.options.files, root, relativePath);
   }
 
   audioFile(relativePath: unknown): Promise<string> {
@@ -148,6 +148,16 @@ export class ArchiveRepository {
   /** The preserved copies, newest first; read without the exclusive guard. */
   retained(): Promise<readonly RetainedArchiveItem[]> {
     return listRetainedArchiveItems(this.options.database);
+  }
+
+  /** Reads the archive into a staging folder, checks it and merges it with the local data in memory. */
+  preview(archive: string, includeAppearance: boolean): Promise<ArchivePreview> {
+    return this.exclusive(() => previewArchive(this, archive, includeAppearance));
+  }
+
+  /** Writes the previewed merge: audio under a receipt, then the differing rows, in one transaction. */
+  commit(preview: ArchivePreview, isCancelled: () => boolean): Promise<ArchiveSummary> {
+    return this.exclusive(() => commitArchive(this, preview, isCancelled));
   }
 
   /** Deletes archives that an export cut short left behind; links are not followed and failures are ignored. */
