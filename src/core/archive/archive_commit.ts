@@ -115,9 +115,11 @@ async function copyAudio(repository: ArchiveRepository, write: ArchiveFileWrite,
       await faultPoint('copyChunk', index);
     }
     await output.flush();
-  } finally {
-    await output.close();
+  } catch (error) {
+    await output.close().catch(() => undefined);
+    throw error;
   }
+  await output.close();
   const again = await files.open(temporary);
   try {
     await again.flush();

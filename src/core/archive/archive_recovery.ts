@@ -3,6 +3,7 @@
 import type { TessaryDatabase } from '../../data/database/tessary_database';
 import { sha256File } from '../../platform/files/file_digest';
 import type { Files } from '../../platform/files/files';
+import { FormatError } from '../../shared/errors';
 import { confinedArchiveAudioFile, rejectArchiveLinks } from './archive_confinement';
 import { ArchiveException } from './archive_exception';
 import { type ArchiveFaultPoint, noArchiveFault } from './archive_fault_point';
@@ -14,6 +15,19 @@ const PREVIEW_FOLDER = /^preview-\d+-\d+$/;
 const RECEIPT_MAX_LENGTH = 134217728;
 const RECEIPT_PATH = /^recordings\/(pending\/)?backup-[a-f0-9]{64}\.wav$/;
 const SHA256_HEX = /^[a-f0-9]{64}$/;
+
+/** The receipt's decoded JSON; text that is not UTF-8 or not JSON is a damaged receipt. */
+async function readReceipt(files: Files, receipt: string): Promise<unknown> {
+  const text = await files.readText(receipt).catch((error: unknown) => {
+    if (error instanceof FormatError) throw new ArchiveException('invalidFormat', 'Receipt');
+    throw error;
+  });
+  try {
+    return archiveDecodeJson(text);
+  } catch {
+    throw new ArchiveException('invalidFormat', 'Receipt');
+  }
+}
 
 export class ArchiveRecoveryResult {
   readonly failures: readonly string[];
@@ -72,7 +86,7 @@ export class ArchiveRecovery {
     await rejectArchiveLinks(files, [directory, receipt.slice(0, receipt.lastIndexOf('/')), receipt]);
     const stat = await files.stat(receipt);
     if (stat === null || stat.length > RECEIPT_MAX_LENGTH) throw new ArchiveException('invalidFormat', 'Receipt');
-    const value = archiveDecodeJson(await files.readText(receipt)) as unknown;
+    const value = await readReceipt(files, receipt);
     if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new ArchiveException('invalidFormat', 'Receipt');
     const { version, created } = value as Record<string, unknown>;
     if (version !== 1 || !Array.isArray(created)) throw new ArchiveException('invalidFormat', 'Receipt');
@@ -93,6 +107,7 @@ export class ArchiveRecovery {
         await this.faultPoint('cleanup', index);
       }
     }
+    await this.faultPoint('cleanup', created.length);
     await files.delete(receipt);
   }
 
