@@ -60,7 +60,7 @@ export async function writeArchive(files: Files, manifest: ArchiveJsonObject, bl
 
 /** Test-controlled fault points: the current handler, if any, sees every named place. */
 export class FaultHooks {
-  handler: ((name: ArchiveFaultName, index: number) => void) | undefined;
+  handler: ((name: ArchiveFaultName, index: number) => void | Promise<void>) | undefined;
   readonly point: ArchiveFaultPoint = (name, index) => this.handler?.(name, index);
 
   /** Runs `action` the `nth` time (from 1) that the place with this name and index is reached. */

@@ -200,6 +200,24 @@ describe('ArchiveRepository.commit', () => {
     await expectCommitted();
   });
 
+  it('keeps a position save made while the commit holds its transaction and runs it after the commit', async () => {
+    let saved = false;
+    let saving: Promise<void> | undefined;
+    scene.hooks.handler = async (name) => {
+      if (name !== 'afterReceipt') return;
+      saving = test.db.customStatement(`UPDATE "reading_progresses" SET "paragraph_fraction" = 0.75`).then(() => {
+        saved = true;
+      });
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(saved).toBe(false);
+    };
+    await scene.device.repository.commit(preview, never);
+    await saving;
+    const rows = await test.db.customSelect('SELECT "paragraph_fraction" FROM "reading_progresses"').get();
+    expect(rows.map((row) => row.paragraph_fraction)).toEqual([0.75]);
+    expect(await recordingFiles()).toHaveLength(3);
+  });
+
   it('refuses to discard while its commit runs', async () => {
     let discarding: Promise<string | [string, string]> | undefined;
     scene.hooks.at('afterReceipt', 0, () => {
