@@ -1,5 +1,6 @@
 // The browser's side of "tessary/books": a hidden file input opened from the reader's tap. Any file may
 // be chosen (phones do not know every book extension); the importer judges the name.
+import { pickOneFile } from './file_input';
 import { PlatformChannelError, type MethodChannel } from './method_channel';
 
 export const BOOKS_CHANNEL = 'tessary/books';
@@ -9,18 +10,7 @@ export const MAX_CHOSEN_BOOK_BYTES = 67_108_864;
 
 /** One file from a file input: null when the reader cancels, else its name and bytes. */
 function chooseFile(document: Document): Promise<{ name: string; bytes: Uint8Array } | null> {
-  const input = document.createElement('input');
-  input.type = 'file';
-  input.hidden = true;
-  input.dataset.testid = 'book-file-input';
-  document.body.append(input);
-  return new Promise<File | null>((resolve) => {
-    input.addEventListener('change', () => resolve(input.files?.[0] ?? null), { once: true });
-    input.addEventListener('cancel', () => resolve(null), { once: true });
-    // Must run in the turn of the tap, or the browser refuses to open the chooser.
-    input.click();
-  })
-    .finally(() => input.remove())
+  return pickOneFile(document, { testId: 'book-file-input' })
     .then(async (file) => {
       if (file === null) return null;
       if (file.size > MAX_CHOSEN_BOOK_BYTES) throw new PlatformChannelError('too_large');

@@ -20,6 +20,11 @@ export const browserShareFile: ShareFile = async ({ name, type, bytes }) => {
     }
     return;
   }
+  downloadBlob(blob, name);
+};
+
+/** Saves `blob` as a download named `name`. */
+export function downloadBlob(blob: Blob, name: string): void {
   const url = URL.createObjectURL(blob);
   const link = document.createElement('a');
   link.href = url;
@@ -33,4 +38,4 @@ export const browserShareFile: ShareFile = async ({ name, type, bytes }) => {
     // The download has taken the bytes once the click's task has run.
     setTimeout(() => URL.revokeObjectURL(url), 60_000);
   }
-};
+}
