@@ -30,6 +30,7 @@ import { ProviderScope } from './core/state/react/provider_scope';
 import { lookupAppLocalizations } from './l10n/lookup_app_localizations';
 import { AppLocalizationsScope } from './l10n/react/app_localizations_scope';
 import { browserSessionHistory } from './platform/history/session_history';
+import type { SqliteWorkers } from './platform/sql/worker_sql_connection';
 import { markSinceNavigation, timedStep } from './shared/start_up_timing';
 import './app/base.css';
 import './app/app_shell.css';
@@ -50,13 +51,14 @@ async function* bundledPackageLicences() {
   yield* (await import('virtual:tessary-licences')).bundledLicences;
 }
 
-async function main(): Promise<void> {
+/** Starts the app over SQLite workers that the entry script has already started. */
+export async function startApp(sqliteWorkers: SqliteWorkers): Promise<void> {
   const element = document.getElementById('root');
   if (!element) return;
   markSinceNavigation('entry-script');
   keepEarlyFontsOffline();
   const root = createRoot(element);
-  const platform = browserPlatform(new URL(import.meta.env.BASE_URL, window.location.href));
+  const platform = browserPlatform(new URL(import.meta.env.BASE_URL, window.location.href), sqliteWorkers);
   // SQLite loads in its worker while this window waits for the data lock; no file is touched yet.
   platform.databaseOpener.prepare();
   const instance = await timedStep('instance-lock', acquireSingleInstance);
@@ -104,5 +106,3 @@ async function main(): Promise<void> {
     </ProviderScope>,
   );
 }
-
-void main();

@@ -5,6 +5,7 @@ import { systemClock } from '../platform/clock';
 import { WorkerFiles } from '../platform/files/worker_files';
 import { secureRandom } from '../platform/random';
 import { opfsSqlFilePlatform } from '../platform/sql/opfs_sql_file_platform';
+import type { SqliteWorkers } from '../platform/sql/worker_sql_connection';
 import type { AppPlatform } from './app_platform';
 import { storedSchemaChecks } from './stored_schema_checks';
 
@@ -17,12 +18,12 @@ function safeLocalStorage(): Storage | undefined {
   }
 }
 
-export function browserPlatform(baseUrl: URL): AppPlatform {
+export function browserPlatform(baseUrl: URL, sqliteWorkers?: SqliteWorkers): AppPlatform {
   const files = new WorkerFiles();
   return Object.freeze({
     assets: new FetchAssets(baseUrl),
     files,
-    databaseOpener: new DatabaseOpener(opfsSqlFilePlatform(files)),
+    databaseOpener: new DatabaseOpener(opfsSqlFilePlatform(files, sqliteWorkers)),
     clock: systemClock,
     random: secureRandom,
     checkedSchemas: storedSchemaChecks(safeLocalStorage()),

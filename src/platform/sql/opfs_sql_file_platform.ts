@@ -4,8 +4,8 @@ import type { Files } from '../files/files';
 import type { SqlFilePlatform } from './sql_file_platform';
 import { SqliteWorkers } from './worker_sql_connection';
 
-export function opfsSqlFilePlatform(files: Files): SqlFilePlatform {
-  const workers = new SqliteWorkers();
+/** `workers` may already have started its worker ahead of need. */
+export function opfsSqlFilePlatform(files: Files, workers: SqliteWorkers = new SqliteWorkers()): SqlFilePlatform {
   return {
     applicationSupportPath: () => files.applicationSupportDirectory(),
     ensureDirectory: (path) => files.makeDirectory(path),
