@@ -16,10 +16,26 @@ import {
 import type { FileAnswer, FileChunk, FileRequestBody, SerializedFileError } from './file_worker_protocol';
 import { checkChunkSize } from './handle_operations';
 import { pathSegments } from './relative_path';
+import { decodeChanges, encodeChanges, unfinishedChanges, UNFINISHED_CHANGES_KEY, type ChangeKeeper } from './unfinished_changes';
 
 interface Pending {
+  readonly body: FileRequestBody;
   resolve(value: unknown): void;
   reject(error: unknown): void;
+}
+
+/** The page's synchronous storage and the target of its `pagehide`, to keep unconfirmed changes across a reload. */
+export interface PageKeeping {
+  readonly storage: ChangeKeeper;
+  readonly page: Pick<EventTarget, 'addEventListener'>;
+}
+
+function browserKeeping(): PageKeeping | null {
+  try {
+    return typeof window === 'undefined' ? null : { storage: window.localStorage, page: window };
+  } catch {
+    return null;
+  }
 }
 
 function revive(error: SerializedFileError): Error {
@@ -36,8 +52,10 @@ export class WorkerFiles implements Files {
   private readonly worker: Worker;
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
+  /** The page went away (it may come back from the back-forward cache). */
+  private left = false;
 
-  constructor(worker: Worker = startFileWorker()) {
+  constructor(worker: Worker = startFileWorker(), keeping: PageKeeping | null = browserKeeping()) {
     this.worker = worker;
     worker.onmessage = (event: MessageEvent<FileAnswer>) => {
       const answer = event.data;
@@ -53,6 +71,39 @@ export class WorkerFiles implements Files {
       for (const pending of this.pending.values()) pending.reject(failure);
       this.pending.clear();
     };
+    if (keeping !== null) this.keepUnfinished(keeping);
+  }
+
+  /**
+   * Carries out first the changes that the previous page left unconfirmed, and, when this page goes away, keeps
+   * its own unconfirmed ones for the next: the worker ends with the page, often before its last draft is written.
+   */
+  private keepUnfinished({ storage, page }: PageKeeping): void {
+    const replays: Promise<unknown>[] = [];
+    for (const change of decodeChanges(storage.getItem(UNFINISHED_CHANGES_KEY))) {
+      const folder = change.path.split('/').slice(0, -1).join('/');
+      if (change.op === 'replaceAtomically' && folder !== '') replays.push(this.call({ op: 'makeDirectory', path: folder }));
+      replays.push(this.call(change, [[change.path, 'path']]));
+    }
+    if (replays.length > 0) {
+      const done = (): void => {
+        if (!this.left) storage.removeItem(UNFINISHED_CHANGES_KEY);
+      };
+      void Promise.allSettled(replays).then(done);
+    }
+    page.addEventListener('pagehide', () => {
+      this.left = true;
+      const kept = encodeChanges(unfinishedChanges([...this.pending.values()].map((pending) => pending.body)));
+      try {
+        if (kept === null || kept === '[]') storage.removeItem(UNFINISHED_CHANGES_KEY);
+        else storage.setItem(UNFINISHED_CHANGES_KEY, kept);
+      } catch {
+        // A full storage keeps nothing; the worker may still finish.
+      }
+    });
+    page.addEventListener('pageshow', () => {
+      this.left = false;
+    });
   }
 
   /** Posts the request now; the path is checked first, so a bad path never reaches the worker. */
@@ -64,7 +115,7 @@ export class WorkerFiles implements Files {
     }
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      this.pending.set(id, { body, resolve: resolve as (value: unknown) => void, reject });
       this.worker.postMessage({ id, ...body });
     });
   }
