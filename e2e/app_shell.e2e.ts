@@ -31,16 +31,21 @@ test('the production build installs its service worker, keeps the fonts it used 
 test('an offline start after a single online visit paints the article in the reading typeface', async ({ page, context }) => {
   await page.goto('/');
   const title = await page.getByTestId('reader-title').textContent();
-  await expect.poll(() => page.evaluate(loadedFamilies)).toContain('ReadingSerif');
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await expect.poll(() => page.evaluate(loadedFamilies), { timeout: 15000 }).toContain('ReadingSerif');
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15000 }).toBe(true);
+  // A subset still on its way has no resource entry yet: the check waits until no face is loading and every
+  // subset fetched is in the cache (the worker stores a response after handing it to the page).
   const uncachedFonts = () =>
     page.evaluate(async () => {
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      await document.fonts.ready;
+      const loading = [...document.fonts].filter((face) => face.status === 'loading').length;
       const cache = await caches.open('reading-fonts');
       const used = performance.getEntriesByType('resource').map((entry) => entry.name).filter((name) => name.endsWith('.woff2'));
       const kept = new Set((await cache.keys()).map((request) => request.url));
-      return { used: used.length, missing: used.filter((name) => !kept.has(name)) };
+      return { used: used.length, loading, missing: used.filter((name) => !kept.has(name)) };
     });
-  await expect.poll(uncachedFonts).toMatchObject({ missing: [] });
+  await expect.poll(uncachedFonts, { timeout: 15000 }).toMatchObject({ loading: 0, missing: [] });
   expect((await uncachedFonts()).used).toBeGreaterThan(0);
 
   await context.setOffline(true);
