@@ -104,6 +104,8 @@ test('"完成" keeps its tap and saves at once', async ({ page }) => {
 });
 
 test('a recording started on the journal face is stopped from the article face; play, pause, seek; bin, undo, restore, delete, empty', async ({ page }) => {
+  // Four recordings of at least a second each, played and moved through the bin: longer than most tests.
+  test.slow();
   await openJournal(page);
   await page.getByTestId('audio-start').click();
   const bar = page.getByTestId('audio-recording');
