@@ -21,6 +21,8 @@ const fixedStyles = paperStyles.filter((style): style is Exclude<PaperStyle, 'cu
 
 export function AppearancePanel(props: { readonly onDone: () => void; readonly onMore: () => void }) {
   const controller = useAppearanceController();
+  // Without a controller the panel stays empty.
+  if (!controller) return <section className="appearance-panel" data-testid="appearance-panel" aria-label="阅读设置" />;
   return (
     <section className="appearance-panel" data-testid="appearance-panel" aria-labelledby="appearance-panel-title">
       <div className="appearance-panel-content">
@@ -33,7 +35,7 @@ export function AppearancePanel(props: { readonly onDone: () => void; readonly o
             完成
           </button>
         </div>
-        {controller && <PanelControls controller={controller} onMore={props.onMore} />}
+        <PanelControls controller={controller} onMore={props.onMore} />
       </div>
     </section>
   );
