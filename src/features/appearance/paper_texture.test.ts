@@ -45,7 +45,10 @@ describe('the paper texture', () => {
 
   it('draws the dots of the ink paper in its muted colour at texture × 0.045, radius 0.4, inside the page', () => {
     const calls = paint(defaults, 'dark');
-    expect(calls.filter(([name]) => name === 'fill')).toEqual([['fill', '#aba99f', 0.12 * 0.045]]);
+    const fills = calls.filter(([name]) => name === 'fill');
+    expect(fills).toHaveLength(1280);
+    expect(new Set(fills.map((fill) => JSON.stringify(fill)))).toEqual(new Set([JSON.stringify(['fill', '#aba99f', 0.12 * 0.045])]));
+    expect(0.12 * 0.045).toBeCloseTo(0.0054, 12);
     const dots = calls.filter(([name]) => name === 'arc');
     expect(dots.every(([, x, y, radius]) => radius === 0.4 && (x as number) >= 0 && (x as number) < 360 && (y as number) >= 0 && (y as number) < 640)).toBe(true);
   });

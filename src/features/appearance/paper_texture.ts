@@ -54,15 +54,13 @@ export function paintPaper(canvas: PaperCanvas, width: number, height: number, p
   const random = seededRandom(PAPER_SEED);
   canvas.globalAlpha = texture * 0.045;
   canvas.fillStyle = cssColor(palette.muted);
-  // One path for every dot: a single fill instead of one per dot.
-  canvas.beginPath();
   const count = paperDotCount(width, height);
   for (let dot = 0; dot < count; dot++) {
     const x = random() * width;
     const y = random() * height;
-    canvas.moveTo(x + DOT_RADIUS, y);
+    canvas.beginPath();
     canvas.arc(x, y, DOT_RADIUS, 0, Math.PI * 2);
+    canvas.fill();
   }
-  canvas.fill();
   canvas.globalAlpha = 1;
 }
