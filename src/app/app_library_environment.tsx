@@ -5,18 +5,46 @@ import { useContainer, useListenable, useWatch } from '../core/state/react/provi
 import type { ReadingScope } from '../data/content/reading_scope';
 import { contentScopeProvider } from '../features/imports/content_scope_provider';
 import { ImportsEnvironmentScope, type ImportsEnvironment } from '../features/imports/imports_environment';
-import { MyContentsPage } from '../features/imports/my_contents_page';
-import { ReadingScopePage } from '../features/imports/reading_scope_page';
-import { AudioTrashPage } from '../features/journal/audio_trash_page';
-import { journalDetailPage } from '../features/journal/journal_detail_page';
 import { LibraryEnvironmentScope, type LibraryEnvironment } from '../features/library/library_environment';
+import type { LibraryJournalDetail } from '../features/library/library_journal_pages_model';
 import { libraryProvider } from '../features/library/library_provider';
-import { libraryPageViews } from '../features/library/library_page_views';
+import type { LibraryPageViews } from '../features/library/library_environment';
 import { neighbourStandIns } from '../features/library/neighbour_pages';
 import type { ReadingToolsReaderState } from '../features/library/reading_tools_model';
 import { readerProvider } from '../features/reader/reader_provider';
 import { appServicesProvider } from './app_services_provider';
+import { lazyPage } from './lazy_page';
 import { restoreArticleIn } from './reader_page_environment';
+
+// Pages the reading screen does not show load on demand.
+const MyContentsPage = lazyPage(async () => (await import('../features/imports/my_contents_page')).MyContentsPage);
+const ReadingScopePage = lazyPage(async () => (await import('../features/imports/reading_scope_page')).ReadingScopePage);
+const AudioTrashPage = lazyPage(async () => (await import('../features/journal/audio_trash_page')).AudioTrashPage);
+const JournalDetailPage = lazyPage(async () => {
+  const { journalDetailPage } = await import('../features/journal/journal_detail_page');
+  return (props: { readonly detail: LibraryJournalDetail }) => journalDetailPage(props.detail);
+});
+
+const libraryViews = () => import('../features/library/library_page_views');
+type ViewProps<K extends keyof LibraryPageViews> = { readonly args: Parameters<LibraryPageViews[K]> };
+function lazyView<K extends keyof LibraryPageViews>(name: K) {
+  return lazyPage(async () => {
+    const { libraryPageViews } = await libraryViews();
+    return (props: ViewProps<K>) => (libraryPageViews[name] as (...args: Parameters<LibraryPageViews[K]>) => ReactNode)(...props.args);
+  });
+}
+const SearchView = lazyView('search');
+const ToolsView = lazyView('tools');
+const JournalView = lazyView('journal');
+const WorkJournalsView = lazyView('workJournals');
+const MissingArticleView = lazyView('missingArticle');
+const libraryPageViews: LibraryPageViews = {
+  search: () => <SearchView args={[]} />,
+  tools: () => <ToolsView args={[]} />,
+  journal: (...args) => <JournalView args={args} />,
+  workJournals: (...args) => <WorkJournalsView args={args} />,
+  missingArticle: (...args) => <MissingArticleView args={args} />,
+};
 
 function useReaderState(): ReadingToolsReaderState | null {
   const reader = useWatch(readerProvider);
@@ -43,7 +71,7 @@ function useAppLibraryEnvironment(): LibraryEnvironment {
       showMessage: (message) => void messenger.show({ message }),
       pages: {
         ...neighbourStandIns,
-        journalDetail: journalDetailPage,
+        journalDetail: (detail) => <JournalDetailPage detail={detail} />,
         recycleBin: () => <AudioTrashPage />,
         myContents: () => <MyContentsPage />,
         readingScope: () => <ReadingScopePage />,
