@@ -190,6 +190,21 @@ describe('AudioRepository.playable', () => {
   });
 });
 
+describe('AudioRepository.recoveryBytes', () => {
+  it('gives the final file, else the pending one, and "Audio file missing" for none or an empty one', async () => {
+    const { repository, files } = await open();
+    const pending = await captured(400);
+    const pendingBytes = await files.read(`${support}/${pending.temporaryPath}`);
+    expect(await repository.recoveryBytes(pending)).toEqual(pendingBytes);
+    const committed = await repository.commit(pending.id);
+    expect(await repository.recoveryBytes(committed)).toEqual(await files.read(`${support}/${committed.relativePath}`));
+    await files.write(`${support}/${committed.relativePath}`, new Uint8Array(0));
+    await expect(repository.recoveryBytes(committed)).rejects.toMatchObject({ name: 'StateError', message: 'Audio file missing' });
+    await files.delete(`${support}/${committed.relativePath}`);
+    await expect(repository.recoveryBytes(committed)).rejects.toMatchObject({ name: 'StateError', message: 'Audio file missing' });
+  });
+});
+
 describe('AudioRepository recycle bin', () => {
   it('restores within 30 days and refuses from the 30th day on', async () => {
     const { repository } = await open();

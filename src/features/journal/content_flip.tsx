@@ -2,7 +2,7 @@
 // The hidden face is inert; during a turn neither face takes touches.
 
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { easeInOutCubic, flipDuration, flipFrame } from './flip_motion';
+import { flipDuration, flipFrame, flipValueAt } from './flip_motion';
 import './journal.css';
 
 export interface ContentFlipProps {
@@ -33,11 +33,10 @@ export function ContentFlip({ showBack, front, back, onFlipped, reduceMotion = f
     setTurning(true);
     const step = (now: number): void => {
       if (!live) return;
-      const t = duration <= 0 ? 1 : Math.min(1, (now - started) / duration);
-      const v = from + (target - from) * easeInOutCubic(t);
+      const { value: v, done } = flipValueAt(from, target, now - started, duration);
       valueRef.current = v;
       setValue(v);
-      if (t < 1) {
+      if (!done) {
         frame = requestAnimationFrame(step);
         return;
       }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { easeInOutCubic, flipDuration, flipFrame } from './flip_motion';
+import { easeInOutCubic, flipDuration, flipFrame, flipValueAt } from './flip_motion';
 
 describe('page turn', () => {
   it('takes 440 ms, or 140 ms with reduced motion', () => {
@@ -25,5 +25,15 @@ describe('page turn', () => {
     [0.5, true, { backVisible: true, opacity: 0, rotateDeg: 0 }],
   ])('at %d with reduced motion %s', (v, reduced, frame) => {
     expect(flipFrame(v, reduced)).toEqual(frame);
+  });
+
+  it.each([
+    ['a frame stamped before the turn began', 0, 1, -16, 140, { value: 0, done: false }],
+    ['half-way', 0, 1, 70, 140, { value: 0.5, done: false }],
+    ['past its end', 0, 1, 200, 140, { value: 1, done: true }],
+    ['a reversal from 0.8 stamped early', 0.8, 0, -10, 112, { value: 0.8, done: false }],
+    ['no time left to turn', 1, 1, 0, 0, { value: 1, done: true }],
+  ])('the value of %s stays between the faces', (_name, from, target, elapsed, duration, expected) => {
+    expect(flipValueAt(from, target, elapsed, duration)).toEqual(expected);
   });
 });

@@ -18,3 +18,12 @@ export function flipFrame(v: number, reduceMotion: boolean): { readonly backVisi
   if (reduceMotion) return { backVisible, opacity: Math.abs(v - 0.5) * 2, rotateDeg: 0 };
   return { backVisible, opacity: 1, rotateDeg: backVisible ? (1 - v) * 180 : -v * 180 };
 }
+
+/**
+ * The value `elapsedMs` into a turn from `from` to `target`. A frame's time stamp can lie before the moment the
+ * turn began, so the progress is held to 0..1: eased beyond it, the curve would overshoot past either face.
+ */
+export function flipValueAt(from: number, target: number, elapsedMs: number, durationMs: number): { readonly value: number; readonly done: boolean } {
+  const t = durationMs <= 0 ? 1 : Math.min(1, Math.max(0, elapsedMs / durationMs));
+  return { value: from + (target - from) * easeInOutCubic(t), done: t >= 1 };
+}
