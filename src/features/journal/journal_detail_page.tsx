@@ -8,6 +8,7 @@ import { useMessenger } from '../../core/navigation/react/messenger_scope';
 import { useBackGuard, usePage } from '../../core/navigation/react/navigator';
 import { useContainer, useListenable, useWatch } from '../../core/state/react/provider_scope';
 import { dottedDate } from './audio_format';
+import { JournalDetailLeave } from './journal_detail_leave';
 import { audioCountsAsBusy } from './journal_detail_rules';
 import { PageFrame } from '../../core/widgets/page_frame';
 import { useAppLocalizations } from '../../l10n/react/app_localizations_scope';
@@ -33,7 +34,8 @@ export function JournalDetailPage({ target, title, subtitle, articleAvailable, o
   const [controller, setController] = useState<JournalController | null>(null);
   const [generation, setGeneration] = useState(0);
   const [loadFailed, setLoadFailed] = useState(false);
-  const leaving = useRef(false);
+  const latestOpen = useRef(onOpenArticle);
+  latestOpen.current = onOpenArticle;
   const current = useRef<JournalController | null>(null);
   useListenable(controller ?? undefined);
   const audioState = useWatch(audioControllerProvider);
@@ -79,30 +81,32 @@ export function JournalDetailPage({ target, title, subtitle, articleAvailable, o
 
   const audio = () => container.read(audioControllerProvider).value;
 
-  const leave = async (article: boolean): Promise<void> => {
-    if (leaving.current) return;
-    leaving.current = true;
-    try {
-      await audio()?.leave();
-      const note = current.current;
-      if (note?.loaded) await note.flush();
-      let result: unknown;
-      if (article && note) {
-        const row = await note.store.load(note.target);
-        result = onOpenArticle(note.target, row?.id ?? null);
-      }
-      if (!page.isShown) return;
-      (document.activeElement as HTMLElement | null)?.blur?.();
-      page.pop(result);
-    } catch {
-      if (page.isShown) messenger.show({ message: audio()?.status === 'failed' ? l10n.voiceFailed : l10n.textKeptHere });
-    } finally {
-      leaving.current = false;
-    }
-  };
+  const [leaver] = useState(
+    () =>
+      new JournalDetailLeave({
+        audio: () => container.read(audioControllerProvider).value ?? null,
+        note: () => {
+          const note = current.current;
+          if (note === null) return null;
+          return {
+            loaded: note.loaded,
+            target: note.target,
+            flush: () => note.flush(),
+            storedId: async () => (await note.store.load(note.target))?.id ?? null,
+          };
+        },
+        isShown: () => page.isShown,
+        blurFocus: () => (document.activeElement as HTMLElement | null)?.blur?.(),
+        afterFrame: () => new Promise((resolve) => requestAnimationFrame(() => resolve())),
+        close: (result) => page.pop(result),
+        showMessage: (message) => void messenger.show({ message }),
+        onOpenArticle: (of, journalId) => latestOpen.current(of, journalId),
+      }),
+  );
+  const leave = (article: boolean): Promise<void> => leaver.leave(article);
 
   const noteSettled = controller === null || !controller.loaded || (!controller.dirty && controller.status !== 'saving');
-  useBackGuard(noteSettled && !audioCountsAsBusy(audioNow ?? null), () => void leave(false));
+  useBackGuard(leaver.allowPop || (noteSettled && !audioCountsAsBusy(audioNow ?? null)), () => void leave(false));
 
   const copyNote = async (): Promise<void> => {
     if (!controller?.loaded) return;
