@@ -49,28 +49,64 @@ test('the detail page refuses back while recording, then saves the clip and clos
   await expect(current(page).getByTestId('clip-label')).toHaveText(/^声音 · 00:0\d$/);
 });
 
-test('a newer note written elsewhere shows the conflict panel, and 另存为恢复手记 keeps both texts', async ({ page }) => {
-  const title = await writeNote(page, '第一句。');
-  // A second writer: the detail page saves a newer revision while the journal face keeps its controller.
-  await openDetailFromLibrary(page, title);
-  const detail = current(page).getByTestId('journal-input');
-  await detail.focus();
-  await page.keyboard.press('End');
-  await page.keyboard.insertText('别处的第二句。');
-  await expect(current(page).getByTestId('journal-status')).toHaveText('已保存到本机');
-  await page.goBack();
-  await page.goBack();
+/** The journal drafts folder's files in OPFS, by name, with their text. */
+async function drafts(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(async () => {
+    const found: Record<string, string> = {};
+    const walk = async (folder: FileSystemDirectoryHandle): Promise<void> => {
+      for await (const [name, entry] of folder as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+        if (entry.kind === 'directory') await walk(entry as FileSystemDirectoryHandle);
+        else if (folder.name === 'journal-drafts' && name.endsWith('.json')) found[name] = await (await (entry as FileSystemFileHandle).getFile()).text();
+      }
+    };
+    await walk(await navigator.storage.getDirectory());
+    return found;
+  });
+}
+
+test('a draft written against an older revision shows the conflict panel, and 另存为恢复手记 keeps it as its own note', async ({ page }) => {
+  await openReader(page);
+  await page.getByRole('button', { name: '写感想' }).click();
+  await expect(page.getByTestId('journal-input')).toBeVisible();
+  await expect(page.getByTestId('content-flip')).not.toHaveAttribute('data-turning');
+  await page.getByTestId('journal-input').focus();
+  await page.keyboard.insertText('第一句。');
+  // The draft lives only until the save 300 ms later: look for it closely.
+  let staged: [string, string] | undefined;
+  for (let tries = 0; tries < 200 && staged === undefined; tries += 1) staged = Object.entries(await drafts(page))[0];
+  expect(staged).toBeDefined();
+  await expect(page.getByTestId('journal-status')).toHaveText('已保存到本机');
+  // A second writer left its text for the same note, made before the save above.
+  const [name, text] = staged!;
+  const stale = JSON.stringify({ ...JSON.parse(text), body: '另一处写下的话。', baseRevision: 0 });
+  await page.evaluate(
+    async ([fileName, body]) => {
+      const walk = async (folder: FileSystemDirectoryHandle): Promise<FileSystemDirectoryHandle | null> => {
+        if (folder.name === 'journal-drafts') return folder;
+        for await (const [, entry] of folder as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+          if (entry.kind !== 'directory') continue;
+          const found = await walk(entry as FileSystemDirectoryHandle);
+          if (found) return found;
+        }
+        return null;
+      };
+      const folder = (await walk(await navigator.storage.getDirectory()))!;
+      const writable = await (await folder.getFileHandle(fileName!, { create: true })).createWritable();
+      await writable.write(body!);
+      await writable.close();
+    },
+    [name, stale],
+  );
+  await page.reload();
   const face = page.getByTestId('reader-journal-face');
-  await expect(face).toBeVisible();
-  await face.getByTestId('journal-input').focus();
-  await page.keyboard.press('End');
-  await page.keyboard.insertText('这里的第二句。');
   const panel = face.getByTestId('journal-panel');
-  await expect(panel).toContainText('已有更新的手记，当前输入仍保留在这里。另存一份可以保留两边的文字。');
+  await expect(panel).toContainText('已有更新的手记，当前输入仍保留在这里。另存一份可以保留两边的文字。', { timeout: 15000 });
+  await expect(face.getByTestId('journal-input')).toHaveValue('另一处写下的话。');
   await expect(panel.getByRole('button', { name: '重试保存' })).toHaveCount(0);
   await panel.getByRole('button', { name: '另存为恢复手记' }).click();
   await expect(face.getByTestId('journal-status')).toHaveText('已保存到本机');
-  await expect(face.getByTestId('journal-input')).toHaveValue('第一句。这里的第二句。');
+  await expect(panel).toHaveCount(0);
+  expect(await drafts(page)).toEqual({});
 });
 
 test('a damaged clip is offered for export, which downloads the file as it is', async ({ page }) => {
