@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { appBindings } from './app/app_bindings';
 import { appPlatformProvider } from './app/app_platform';
 import { browserAudioBinding } from './app/browser_audio';
+import { browserBackupBindings } from './app/browser_backup';
 import { browserBookFilesBinding } from './app/browser_book_files';
 import { browserLifecycleBinding } from './app/browser_lifecycle';
 import { browserSettingsBindings } from './app/browser_settings';
@@ -82,6 +83,7 @@ export async function startApp(sqliteWorkers: SqliteWorkers): Promise<void> {
       browserLifecycleBinding(),
       browserAudioBinding(microphoneHelp),
       browserBookFilesBinding(),
+      ...browserBackupBindings(platform.files),
       ...browserSettingsBindings(builtPackageInfo(appVersion)),
       ...appBindings(),
     ],

@@ -21,6 +21,13 @@ import { journalStoreProvider, journalStoreProviderOver } from '../features/jour
 import { libraryProvider, libraryProviderOver } from '../features/library/library_provider';
 import { readerProvider, readerProviderOver } from '../features/reader/reader_provider';
 import { settingsRepositoryProvider, settingsRepositoryProviderOver } from '../features/settings/settings_providers';
+import {
+  backupCatalogProvider,
+  backupCatalogProviderOver,
+  backupRepositoryProvider,
+  backupRepositoryProviderOver,
+} from '../features/backup/backup_providers';
+import { appPlatformProvider } from './app_platform';
 import { appServicesProvider } from './app_services_provider';
 
 export function appBindings(): ProviderOverride[] {
@@ -36,5 +43,7 @@ export function appBindings(): ProviderOverride[] {
     overrideWith(audioRepositoryProvider, audioRepositoryProviderOver(appServicesProvider)),
     overrideWithValue(shareFileProvider, browserShareFile),
     overrideWith(settingsRepositoryProvider, settingsRepositoryProviderOver(appServicesProvider)),
+    overrideWith(backupRepositoryProvider, backupRepositoryProviderOver(appServicesProvider)),
+    overrideWith(backupCatalogProvider, backupCatalogProviderOver(appServicesProvider, appPlatformProvider)),
   ];
 }

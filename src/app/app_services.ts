@@ -1,5 +1,6 @@
 // The start-up result: every repository and service, each built once, and the routine that builds them.
 import { ArchiveRecovery, type ArchiveRecoveryResult } from '../core/archive/archive_recovery';
+import { ArchiveRepository } from '../core/archive/archive_repository';
 import { AudioRepository } from '../core/audio/audio_repository';
 import type { ContentBatch } from '../data/content/content_batch';
 import type { ContentValidator } from '../data/content/content_validator';
@@ -30,6 +31,8 @@ export interface AppServices {
   /** The recording store, on the system clock. */
   readonly audioRepository: AudioRepository;
   readonly journalStore: JournalStore;
+  /** Export, preview and commit of backup archives, one at a time. */
+  readonly archiveRepository: ArchiveRepository;
   readonly recoveryResult: ArchiveRecoveryResult;
 }
 
@@ -49,6 +52,7 @@ export async function initializeAppServices(
   }
   const clock = readingClockOver(platform.clock);
   const privateRepository = new PrivateRepository(database, () => clock.now().utc);
+  const sources = uniqueNameSources(platform.clock, platform.random);
   const readerRepository = new ReaderRepository(database, contentRepository, privateRepository, {
     clock,
     seedSource: () => platform.random.randomBelow(SEED_LIMIT),
@@ -68,12 +72,15 @@ export async function initializeAppServices(
       now: () => platform.clock.nowMs(),
       random: platform.random,
     }),
-    journalStore: fileJournalStore(
-      privateRepository,
-      platform.files,
-      applicationSupportDirectory,
-      uniqueNameSources(platform.clock, platform.random),
-    ),
+    journalStore: fileJournalStore(privateRepository, platform.files, applicationSupportDirectory, sources),
+    archiveRepository: new ArchiveRepository({
+      database,
+      files: platform.files,
+      directory: applicationSupportDirectory,
+      validator,
+      region: contentRepository.region,
+      sources,
+    }),
     recoveryResult,
   });
 }

@@ -180,6 +180,23 @@ describe('asynchronous providers', () => {
     expect(await container.future(repository)).toBe('repo over db');
   });
 
+  it('let a built value read and invalidate others later without coming to depend on them', async () => {
+    let count = 0;
+    const counter = asyncProvider(async () => ++count);
+    const builds = vi.fn();
+    const actions = asyncProvider(async (ref) => {
+      builds();
+      return { next: async () => ref.future(counter), reset: () => ref.invalidate(counter) };
+    });
+    const container = new ProviderContainer();
+    container.listen(counter, () => {});
+    const handle = await container.future(actions);
+    expect(await handle.next()).toBe(1);
+    handle.reset();
+    expect(await handle.next()).toBe(2);
+    expect(builds).toHaveBeenCalledTimes(1);
+  });
+
   it('start a rebuild only after the replaced build settled and its disposals finished', async () => {
     const log: string[] = [];
     const closing = deferred();

@@ -349,6 +349,12 @@ export class ProviderContainer {
       read<P extends AnyProvider>(target: P): StateOf<P> {
         return container.read(target);
       },
+      future<T>(target: AsyncProvider<T>): Promise<T> {
+        return container.future(target);
+      },
+      invalidate(target: AnyProvider | Family<never, AnyProvider>): void {
+        container.invalidate(target);
+      },
       onDispose(action: () => void | Promise<void>): void {
         if (build.current) build.disposals.push(action);
         else build.runDisposal(action);

@@ -49,6 +49,10 @@ export interface Ref {
   watchFuture<T>(provider: AsyncProvider<T>): Promise<T>;
   /** The current state of `provider`, without depending on it. */
   read<P extends AnyProvider>(provider: P): StateOf<P>;
+  /** The value of an asynchronous provider once built, without depending on it. */
+  future<T>(provider: AsyncProvider<T>): Promise<T>;
+  /** Discards the value of `target` (every built member, for a family) and of everything that watches it. */
+  invalidate(target: AnyProvider | Family<never, AnyProvider>): void;
   /**
    * Runs `action` when this build's value is discarded (rebuild, invalidation, auto-disposal,
    * container disposal). A rebuild of an asynchronous provider waits for returned promises.

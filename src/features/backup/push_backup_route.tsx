@@ -1,9 +1,30 @@
-// Opens "备份与导入"; resolves with the LibraryRouteResult it closes with, or none.
-import type { ReactNode } from 'react';
-import type { PageStack } from '../../core/navigation/page_stack';
-import type { LibraryRouteResult } from '../library/library_route_result';
-import { PlaceholderPage } from '../settings/neighbour_placeholder_page';
+// How the settings and backup pages open one another: the page slides in, and a LibraryRouteResult it closes with
+// closes the calling screen too, so a hand-over made deep inside reaches the reading screen.
+import { useCallback, type ReactNode } from 'react';
+import { useNavigator, usePage } from '../../core/navigation/react/navigator';
+import type { PageEntry, PageStack } from '../../core/navigation/page_stack';
+import { useScopedPage } from '../library/library_environment';
+import { LibraryRouteResult } from '../library/library_route_result';
+import './push_backup_route.css';
 
-export function pushBackupRoute(stack: PageStack<ReactNode>, scoped: (view: ReactNode) => ReactNode): Promise<LibraryRouteResult | undefined> {
-  return stack.push<LibraryRouteResult>(scoped(<PlaceholderPage title="备份与导入" testId="backup-page" />));
+export interface BackupRouteContext {
+  readonly stack: PageStack<ReactNode>;
+  /** The calling screen, closed with the result when there is one and it is still shown. */
+  readonly caller: PageEntry<ReactNode>;
+}
+
+/** Pushes `page` and waits; resolves with the LibraryRouteResult it closed with, or none (any other value counts as none). */
+export async function pushBackupRoute(context: BackupRouteContext, page: ReactNode): Promise<LibraryRouteResult | undefined> {
+  const closed = await context.stack.push(<div className="backup-route">{page}</div>);
+  const result = closed instanceof LibraryRouteResult ? closed : undefined;
+  if (result !== undefined && context.caller.isShown) context.caller.pop(result);
+  return result;
+}
+
+/** `pushBackupRoute` from the page this component is on, the pushed page kept in the library environment. */
+export function useBackupRoute(): (page: ReactNode) => Promise<LibraryRouteResult | undefined> {
+  const stack = useNavigator();
+  const caller = usePage();
+  const scoped = useScopedPage();
+  return useCallback((page: ReactNode) => pushBackupRoute({ stack, caller }, scoped(page)), [stack, caller, scoped]);
 }

@@ -18,6 +18,8 @@ export interface LibraryNeighbourPages {
   myContents(): ReactNode;
   /** "设置": a LibraryRouteResult or none. */
   settings(): ReactNode;
+  /** "备份与导入": a LibraryRouteResult or none. */
+  backup(): ReactNode;
   /** "声音回收站": nothing. */
   recycleBin(): ReactNode;
   /** "阅读内容": true after a scope was chosen, else none. */

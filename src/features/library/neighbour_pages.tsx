@@ -71,6 +71,7 @@ function NeighbourTitle({ pick, testId }: { readonly pick: (l10n: AppLocalizatio
 
 export const neighbourStandIns: Omit<LibraryNeighbourPages, 'myContents' | 'readingScope'> = Object.freeze({
   settings: () => <SettingsPage />,
+  backup: () => <PlaceholderPage title="备份与导入" testId="backup-page" />,
   recycleBin: () => <NeighbourTitle pick={(l10n) => l10n.voiceRecycleBin} testId="recycle-bin-page" />,
   articleSource: (workId: string, editionId: string | null) => <ArticleSourcePage workId={workId} editionId={editionId} />,
   journalDetail: (detail: LibraryJournalDetail) => <JournalDetailStandIn detail={detail} />,

@@ -4,7 +4,7 @@ import { useContainer, useWatch } from '../../core/state/react/provider_scope';
 import { PageFrame } from '../../core/widgets/page_frame';
 import { PageList } from '../../core/widgets/page_list';
 import { useAppLocalizations } from '../../l10n/react/app_localizations_scope';
-import { pushBackupRoute } from '../backup/push_backup_route';
+import { useBackupRoute } from '../backup/push_backup_route';
 import { useLibraryEnvironment, useScopedPage } from '../library/library_environment';
 import { openAppearanceResult } from '../library/library_route_result';
 import { ExcludedArticlesPage } from './excluded_articles_page';
@@ -20,10 +20,7 @@ export function SettingsPage() {
   const scoped = useScopedPage();
   const { pages } = useLibraryEnvironment();
   const push = (view: React.ReactNode) => void stack.push(scoped(view));
-  const backup = async () => {
-    const result = await pushBackupRoute(stack, scoped);
-    if (result !== undefined && page.isShown) page.pop(result);
-  };
+  const openBackup = useBackupRoute();
   return (
     <PageFrame
       title={l10n.settings}
@@ -37,7 +34,7 @@ export function SettingsPage() {
           <SettingsEntry title={texts.excludedArticles} icon={settingsIcons.turnBack} onPress={() => push(<ExcludedArticlesPage />)} />
           <SettingsEntry title={l10n.voiceRecycleBin} icon={settingsIcons.bin} onPress={() => push(pages.recycleBin())} />
           <Divider height={32} />
-          <SettingsEntry title={texts.backupAndImport} icon={settingsIcons.trayUp} onPress={() => void backup()} />
+          <SettingsEntry title={texts.backupAndImport} icon={settingsIcons.trayUp} onPress={() => void openBackup(pages.backup())} />
           <SettingsEntry title={texts.privacy} icon={settingsIcons.chevron} onPress={() => push(<PrivacyPage />)} />
           <SettingsEntry title={texts.about} icon={settingsIcons.chevron} onPress={() => push(<AboutPage />)} />
         </PageList>
