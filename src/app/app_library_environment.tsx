@@ -22,7 +22,7 @@ const ReadingScopePage = lazyPage(async () => (await import('../features/imports
 const AudioTrashPage = lazyPage(async () => (await import('../features/journal/audio_trash_page')).AudioTrashPage);
 const JournalDetailPage = lazyPage(async () => {
   const { journalDetailPage } = await import('../features/journal/journal_detail_page');
-  return (props: { readonly detail: LibraryJournalDetail }) => journalDetailPage(props.detail);
+  return (props: { readonly detail: LibraryJournalDetail<unknown> }) => journalDetailPage(props.detail);
 });
 
 const libraryViews = () => import('../features/library/library_page_views');

@@ -5,7 +5,6 @@ import { ContentRepository } from '../../src/data/repositories/content_repositor
 import { PrivateRepository } from '../../src/data/repositories/private_repository';
 import { ReaderRepository } from '../../src/data/repositories/reader_repository';
 import { readingClockOver } from '../../src/data/selection/reading_clock';
-import { archiveJson, archiveDigest } from '../../src/core/archive/archive_json';
 import { archiveDevice, BACKUPS, seedRows, type ArchiveDevice } from './archive_device';
 import { baselineTables, type ArchiveTablesJson } from './archive_rows';
 import { shippedValidator } from './content_records';
@@ -30,13 +29,4 @@ export async function backupDevice(tables: ArchiveTablesJson = baselineTables())
   const reader = new ReaderRepository(test.db, content, privateRepository, { clock: readingClock, seedSource: () => 1 });
   const catalog = new BackupCatalog(reader, device.files, BACKUPS);
   return { ...device, test, reader, catalog, close: () => test.cleanup() };
-}
-
-/** A preserved-copy preferences row as a merge writes it. */
-export function retainedRow(
-  payload: { table: string; reason: string; copyId: string; record: unknown; identity?: string },
-  updatedAt = 100,
-): { key: string; value_json: string; updated_at_utc_ms: number } {
-  const value = { version: 1, identity: payload.identity ?? '[]', ...payload };
-  return { key: `backup.retained.${archiveDigest(value)}`, value_json: archiveJson(value), updated_at_utc_ms: updatedAt };
 }

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { BACKUPS } from '../../../test/support/archive_device';
 import { baselineTables, journal, preference, WORK_ID, type ArchiveTablesJson } from '../../../test/support/archive_rows';
-import { backupDevice, retainedRow, type BackupDevice } from '../../../test/support/backup_device';
+import { backupDevice, type BackupDevice } from '../../../test/support/backup_device';
+import { retainedRow } from '../../../test/support/retained_rows';
 import { FormatError } from '../../shared/errors';
 import { journalId } from '../../shared/journal_id';
 import { LAST_EXPORT_KEY } from './backup_catalog';

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { backupDevice, retainedRow, type BackupDevice } from '../../../test/support/backup_device';
+import { backupDevice, type BackupDevice } from '../../../test/support/backup_device';
+import { retainedRow } from '../../../test/support/retained_rows';
 import { baselineTables, journal, JOURNAL_ID, recording, RECORDING_ID, work, WORK_ID, type ArchiveTablesJson } from '../../../test/support/archive_rows';
 import { journalId } from '../../shared/journal_id';
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { RetainedArchiveItem } from '../../core/archive/retained_archive_items';
 import { backupReason } from './backup_texts';
 import {
+  copyRetained,
   copyRetainedRaw,
   COPIED,
   EMPTY_BODY,
@@ -10,7 +11,21 @@ import {
   openRetainedJournal,
   retainedDetail,
   retainedRow,
+  viewRetainedJournal,
+  type RetainedJournalDetail,
 } from './retained_detail_model';
+import { LibraryOpenRequest } from '../library/library_open_request';
+import { LibraryRouteResult, libraryRouteInstruction } from '../library/library_route_result';
+
+/** A page that records its snack bars and the journal pages it opened; `shown` says whether it is still shown. */
+function recordingPage(shown = true) {
+  const page = { isShown: shown, messages: [] as string[], opened: [] as RetainedJournalDetail[] };
+  return {
+    page,
+    screen: { get isShown() { return page.isShown; }, showMessage: (text: string) => void page.messages.push(text) },
+    open: async (detail: RetainedJournalDetail) => void page.opened.push(detail),
+  };
+}
 
 const UNREADABLE = new RetainedArchiveItem('{"version":2}');
 const journalCopy = (body: string) =>
@@ -49,5 +64,42 @@ describe('preserved-copy pages', () => {
     expect(await copyRetainedRaw(UNREADABLE, async (text) => void written.push(text))).toBe(COPIED);
     expect(written).toEqual(['{"version":2}']);
     expect(await copyRetainedRaw(UNREADABLE, () => Promise.reject(new Error('denied')))).toBe('请检查可用空间和文件访问权限后重试。原有资料保留。');
+  });
+
+  it('"查看手记副本" opens the journal detail, whose article closes back to the reading screen, or shows why not', async () => {
+    const link = { target: { workId: 'w', date: '2024-03-07', conflictKey: 'k' }, title: '春夜', subtitle: '甲 · 乙', articleAvailable: true };
+    const shown = recordingPage();
+    await viewRetainedJournal('j-copy', async (id) => (id === 'j-copy' ? link : null), shown.screen, shown.open);
+    expect(shown.page.messages).toEqual([]);
+    const [detail] = shown.page.opened;
+    expect(detail).toMatchObject({ target: link.target, title: '春夜', subtitle: '甲 · 乙', articleAvailable: true });
+    const result = detail!.onOpenArticle(link.target, 'j-copy');
+    expect(result).toBeInstanceOf(LibraryRouteResult);
+    expect(libraryRouteInstruction(result)).toEqual({
+      kind: 'open',
+      opened: false,
+      request: new LibraryOpenRequest({ workId: 'w', source: 'journal', referenceDate: '2024-03-07', journalId: 'j-copy' }),
+    });
+
+    const cases: [string, () => Promise<null>, boolean, string[]][] = [
+      ['gone', async () => null, true, [JOURNAL_GONE]],
+      ['failed', () => Promise.reject(new Error('db')), true, [JOURNAL_FAILED]],
+      ['left meanwhile', () => Promise.reject(new Error('db')), false, []],
+    ];
+    for (const [name, lookup, isShown, messages] of cases) {
+      const other = recordingPage(isShown);
+      await viewRetainedJournal('j-copy', lookup, other.screen, other.open);
+      expect({ name, messages: other.page.messages, opened: other.page.opened.length }).toEqual({ name, messages, opened: 0 });
+    }
+  });
+
+  it('"复制保留资料" shows its snack bar only while the page is shown', async () => {
+    const shown = recordingPage();
+    await copyRetained(UNREADABLE, async () => {}, shown.screen);
+    await copyRetained(UNREADABLE, () => Promise.reject(new Error('denied')), shown.screen);
+    expect(shown.page.messages).toEqual([COPIED, '请检查可用空间和文件访问权限后重试。原有资料保留。']);
+    const left = recordingPage(false);
+    await copyRetained(UNREADABLE, async () => {}, left.screen);
+    expect(left.page.messages).toEqual([]);
   });
 });

@@ -1,6 +1,10 @@
 // What the preserved-copy pages show of one copy, and its two actions: open the journal, copy the raw JSON.
 import type { BackupJournalLink } from '../../core/archive/backup_catalog';
 import type { RetainedArchiveItem } from '../../core/archive/retained_archive_items';
+import type { LibraryJournalDetail } from '../library/library_journal_pages_model';
+import { LibraryOpenRequest } from '../library/library_open_request';
+import { LibraryRouteResult } from '../library/library_route_result';
+import type { ScreenHandle } from '../library/library_screen';
 import { GENERAL_FAILURE, retainedAppearanceLine, retainedExplanation } from './backup_texts';
 
 export const RETAINED_TITLE = '保留的内容';
@@ -64,6 +68,43 @@ export async function openRetainedJournal(
   } catch {
     return { message: JOURNAL_FAILED };
   }
+}
+
+/** The journal detail of a journal copy: "阅读原文" there closes every page on the way back to the reading screen. */
+export type RetainedJournalDetail = LibraryJournalDetail<LibraryRouteResult>;
+
+export function retainedJournalDetail(link: BackupJournalLink): RetainedJournalDetail {
+  return {
+    target: link.target,
+    title: link.title,
+    subtitle: link.subtitle,
+    articleAvailable: link.articleAvailable,
+    onOpenArticle: (target, journalId) =>
+      new LibraryRouteResult({
+        openRequest: new LibraryOpenRequest({ workId: target.workId, source: 'journal', referenceDate: target.date, journalId }),
+      }),
+  };
+}
+
+type ShownPage = Pick<ScreenHandle, 'isShown' | 'showMessage'>;
+
+/** "查看手记副本": opens the journal detail page of the copy's journal, or says why it cannot, while the page is shown. */
+export async function viewRetainedJournal(
+  journalId: string,
+  lookup: (journalId: string) => Promise<BackupJournalLink | null>,
+  screen: ShownPage,
+  open: (detail: RetainedJournalDetail) => Promise<unknown>,
+): Promise<void> {
+  const opening = await openRetainedJournal(journalId, lookup);
+  if (!screen.isShown) return;
+  if ('message' in opening) screen.showMessage(opening.message);
+  else await open(retainedJournalDetail(opening.link));
+}
+
+/** "复制保留资料": the raw JSON to the clipboard, then its snack bar while the page is shown. */
+export async function copyRetained(item: RetainedArchiveItem, writeText: (text: string) => Promise<void>, screen: ShownPage): Promise<void> {
+  const message = await copyRetainedRaw(item, writeText);
+  if (screen.isShown) screen.showMessage(message);
 }
 
 /** Puts the stored JSON on the clipboard; gives the message to show. */

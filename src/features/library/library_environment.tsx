@@ -26,8 +26,8 @@ export interface LibraryNeighbourPages {
   readingScope(): ReactNode;
   /** "来源与版本": nothing. */
   articleSource(workId: string, editionId: string | null): ReactNode;
-  /** The journal detail page: a LibraryOpenRequest from "阅读原文", else none. */
-  journalDetail(detail: LibraryJournalDetail): ReactNode;
+  /** The journal detail page: the detail's `onOpenArticle` value from "阅读原文", else none. */
+  journalDetail(detail: LibraryJournalDetail<unknown>): ReactNode;
 }
 
 /** The library's own pages, each made as a view to push (`libraryPageViews`). */

@@ -11,13 +11,13 @@ export interface JournalTargetFields {
   readonly conflictKey: string;
 }
 
-/** What the journal detail page is made with for a library journal. */
-export interface LibraryJournalDetail {
+/** What the journal detail page is made with; it closes with `onOpenArticle`'s value after "阅读原文". */
+export interface LibraryJournalDetail<R = LibraryOpenRequest> {
   readonly target: JournalTargetFields;
   readonly title: string;
   readonly subtitle: string;
   readonly articleAvailable: boolean;
-  readonly onOpenArticle: (target: JournalTargetFields, journalId: string | null) => LibraryOpenRequest;
+  readonly onOpenArticle: (target: JournalTargetFields, journalId: string | null) => R;
 }
 
 export function libraryJournalDetail(journal: LibraryJournal): LibraryJournalDetail {

@@ -14,7 +14,7 @@ import { useLibraryEnvironment, type LibraryNeighbourPages } from './library_env
 import type { LibraryJournalDetail } from './library_journal_pages_model';
 
 /** Shows the stored note of the target read-only and offers "阅读原文" when the article is available. */
-function JournalDetailStandIn({ detail }: { readonly detail: LibraryJournalDetail }) {
+function JournalDetailStandIn({ detail }: { readonly detail: LibraryJournalDetail<unknown> }) {
   const l10n = useAppLocalizations();
   const page = usePage();
   const container = useContainer();
@@ -74,5 +74,5 @@ export const neighbourStandIns: Omit<LibraryNeighbourPages, 'myContents' | 'read
   backup: () => <PlaceholderPage title="备份与导入" testId="backup-page" />,
   recycleBin: () => <NeighbourTitle pick={(l10n) => l10n.voiceRecycleBin} testId="recycle-bin-page" />,
   articleSource: (workId: string, editionId: string | null) => <ArticleSourcePage workId={workId} editionId={editionId} />,
-  journalDetail: (detail: LibraryJournalDetail) => <JournalDetailStandIn detail={detail} />,
+  journalDetail: (detail: LibraryJournalDetail<unknown>) => <JournalDetailStandIn detail={detail} />,
 });
