@@ -1,8 +1,8 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { chromiumArgs, chromiumExecutable } from '../scripts/chromium.mjs';
+import { expect, test, type Page } from '@playwright/test';
+import { launchProfile, type ProfileBrowser } from './support/persistent_profile';
 
 const NOTE_SAVED = '已保存到本机';
 
@@ -70,21 +70,9 @@ test.describe('on a profile kept on disk', () => {
     await rm(profile, { recursive: true, force: true });
   });
 
-  async function launch(baseURL: string | undefined): Promise<{ context: BrowserContext; page: Page }> {
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: chromiumExecutable(),
-      args: chromiumArgs(),
-      baseURL,
-      viewport: { width: 390, height: 844 },
-      hasTouch: true,
-      isMobile: true,
-      deviceScaleFactor: 2,
-      locale: 'zh-CN',
-    });
-    return { context, page: context.pages()[0] ?? (await context.newPage()) };
-  }
+  const launch = (baseURL: string | undefined): Promise<ProfileBrowser> => launchProfile(profile, baseURL);
 
-  async function reopened(baseURL: string | undefined): Promise<{ context: BrowserContext; page: Page }> {
+  async function reopened(baseURL: string | undefined): Promise<ProfileBrowser> {
     const opened = await launch(baseURL);
     await opened.page.goto('/');
     return opened;

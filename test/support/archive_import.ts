@@ -12,11 +12,9 @@ import { archiveDevice, type ArchiveDevice, seedRows, SUPPORT } from './archive_
 import { containerBytes, manifestFor } from './archive_files';
 import { baselineTables, journal, JOURNAL_ID, recording, RECORDING_ID, WORK_ID, type ArchiveTablesJson } from './archive_rows';
 import type { TestDatabase } from './test_database';
-import { wavBytes } from './wav_bytes';
+import { importWav, WAV_DURATION_MS } from './import_wavs';
 
-/** A three-second WAV of 96000 data bytes (two copy chunks), told apart by `seed`. */
-export const importWav = (seed: number) => wavBytes({ dataLength: 96000, extraChunks: [{ id: 'LIST', body: Uint8Array.of(seed, seed) }] });
-export const WAV_DURATION_MS = 3000;
+export { importWav, WAV_DURATION_MS };
 
 export const LOCAL_WAV = importWav(1);
 export const INCOMING_WAVS = [importWav(2), importWav(3)];

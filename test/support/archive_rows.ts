@@ -2,9 +2,13 @@
 import type { ArchiveRow } from '../../src/core/archive/archive_table';
 import { journalId } from '../../src/shared/journal_id';
 import { sha256Hex } from '../../src/shared/sha256';
+import { journal, recording } from './archive_row_builders';
+import type { ArchiveTablesJson } from './archive_seed';
 import { developmentRecord, type JsonRecord } from './content_records';
 
-export type ArchiveTablesJson = Record<string, ArchiveRow[]>;
+export { journal, recording };
+
+export type { ArchiveTablesJson };
 
 export const WORK_ID = 'dev-original-sample';
 export const EDITION_ID = 'dev-original-sample-v1';
@@ -42,37 +46,6 @@ export function editionRows(record: JsonRecord, corpusKind = 'original_developme
       imported_at_utc_ms: 2,
     },
     paragraphs: paragraphs.map((paragraph, position) => ({ edition_id: id, id: paragraph.id, position, body: paragraph.text })),
-  };
-}
-
-export function journal(workId: string, localDate: string, body: string, overrides: Partial<ArchiveRow> = {}): ArchiveRow {
-  const conflictKey = String(overrides.conflict_key ?? '');
-  return {
-    id: journalId(workId, localDate, conflictKey),
-    work_id: workId,
-    local_date: localDate,
-    conflict_key: conflictKey,
-    body,
-    revision: 1,
-    created_at_utc_ms: 10,
-    updated_at_utc_ms: 11,
-    ...overrides,
-  };
-}
-
-export function recording(id: string, journalIdValue: string, overrides: Partial<ArchiveRow> = {}): ArchiveRow {
-  return {
-    id,
-    journal_id: journalIdValue,
-    relative_path: `recordings/${id}.wav`,
-    temporary_path: null,
-    state: 'ready',
-    checksum: null,
-    duration_ms: 1000,
-    created_at_utc_ms: 20,
-    updated_at_utc_ms: 21,
-    deleted_at_utc_ms: null,
-    ...overrides,
   };
 }
 

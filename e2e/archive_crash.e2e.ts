@@ -1,0 +1,152 @@
+// An import killed with the browser: OPFS, SQLite in its worker and the file worker, a profile kept on disk.
+// The next start of the app recovers, and the device holds the data from before the import or the merged data.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { ArchiveSnapshot } from '../src/core/archive/archive_snapshot';
+import type { ArchiveRow } from '../src/core/archive/archive_table';
+import { killProfileBrowser, launchProfile } from './support/persistent_profile';
+
+type Tables = Record<string, ArchiveRow[]>;
+
+/** One side of the preview's merge: the fingerprint and the rows. */
+interface Side {
+  readonly fingerprint: string;
+  readonly tables: Tables;
+}
+
+interface Expected {
+  readonly local: Side;
+  readonly merged: Side;
+  readonly fileWrites: readonly { readonly path: string; readonly sha256: string }[];
+  /** The files under "recordings" before the import, to their digests. */
+  readonly before: Readonly<Record<string, string>>;
+  /** Only when the import ran to its end. */
+  readonly cleanupPending?: boolean;
+}
+
+interface Found {
+  readonly tables: Tables;
+  readonly referenced: readonly string[];
+  readonly recordings: Readonly<Record<string, string | null>>;
+  readonly staging: Readonly<Record<string, readonly string[]>> | null;
+}
+
+// Opening the reading screen stores the place in the day's article: rows the restarted app writes itself.
+const PLACE_TABLES = ['reading_views', 'reading_progresses'];
+
+/**
+ * The found rows' fingerprint, with the place of the one article that the restarted app opened put back as
+ * `side` held it; any other row that differs changes the fingerprint.
+ */
+function fingerprintBesidesOpenedPlace(found: Tables, side: Side): string {
+  const opened = new Set<unknown>();
+  for (const table of PLACE_TABLES) {
+    const held = new Set(side.tables[table]!.map((row) => JSON.stringify(row)));
+    for (const row of found[table]!) if (!held.has(JSON.stringify(row))) opened.add(row.work_id);
+  }
+  expect(opened.size, 'articles whose place changed').toBeLessThanOrEqual(1);
+  const tables = { ...found };
+  for (const table of PLACE_TABLES) {
+    tables[table] = [...found[table]!.filter((row) => !opened.has(row.work_id)), ...side.tables[table]!.filter((row) => opened.has(row.work_id))];
+  }
+  const snapshot = ArchiveSnapshot.fromJson(tables);
+  expect(snapshot.toJson()).toEqual(ArchiveSnapshot.fromJson(side.tables).toJson());
+  return snapshot.fingerprint;
+}
+
+/** Opens the check page at `query` and gives its outcome once it shows `state`. */
+async function checkStep<T>(page: Page, query: string, state = 'done'): Promise<T> {
+  await page.goto(`/checks/archive_crash.html?${query}`);
+  const status = page.getByTestId('status');
+  await expect(status).not.toHaveText('running', { timeout: 60000 });
+  const outcome = JSON.parse((await page.getByTestId('result').textContent()) ?? 'null') as T;
+  expect(await status.textContent(), JSON.stringify(outcome)).toBe(state);
+  return outcome;
+}
+
+/** Opens the app; its start-up recovery has run once the reading screen shows. */
+async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('reader-title')).not.toBeEmpty({ timeout: 30000 });
+}
+
+test.describe('an archive import in a browser that is killed', () => {
+  let profile: string;
+  test.beforeEach(async () => {
+    test.setTimeout(180000);
+    profile = await mkdtemp(join(tmpdir(), 'tessary-import-'));
+  });
+  test.afterEach(async () => {
+    await rm(profile, { recursive: true, force: true });
+  });
+
+  /** The app's first start, then the import up to `hold` (or to its end) in the check page, then the kill. */
+  async function importThenKill(baseURL: string | undefined, hold?: string): Promise<Expected> {
+    const browser = await launchProfile(profile, baseURL);
+    await openApp(browser.page);
+    const expected = await checkStep<Expected>(browser.page, hold ? `step=import&hold=${hold}` : 'step=import', hold ? 'held' : 'done');
+    await killProfileBrowser(browser, profile);
+    return expected;
+  }
+
+  /** What the browser holds once the app has started again over the killed browser's profile. */
+  async function afterRestart(baseURL: string | undefined, leftBehind: (left: { staging: Found['staging']; recordings: string[] }) => void): Promise<Found> {
+    const browser = await launchProfile(profile, baseURL);
+    try {
+      leftBehind(await checkStep(browser.page, 'step=leftovers'));
+      await openApp(browser.page);
+      return await checkStep<Found>(browser.page, 'step=inspect');
+    } finally {
+      await browser.context.close();
+    }
+  }
+
+  const importing = (path: string) => path.endsWith('.importing');
+  const backups = (paths: Iterable<string>) => [...paths].filter((path) => path.includes('/backup-'));
+
+  /** No staging folder, so recovery reported no failure (a folder it cannot clean stays), no ".importing" file, the old recordings unchanged. */
+  function expectRecovered(found: Found, expected: Expected): void {
+    expect(found.staging ?? {}).toEqual({});
+    expect(Object.keys(expected.before)).not.toEqual([]);
+    expect(Object.keys(found.recordings).filter(importing)).toEqual([]);
+    for (const [path, digest] of Object.entries(expected.before)) expect(found.recordings[path], path).toBe(digest);
+  }
+
+  for (const [name, hold, copied] of [
+    ['in the middle of the first copy', 'copyChunk:0', ['.wav.importing']],
+    ['after the last rename', 'afterRename:1', ['.wav', '.wav']],
+    ['inside the upserts of the recordings', 'upsert:12', ['.wav', '.wav']],
+  ] as const) {
+    test(`killed ${name}, the app starts with the data from before the import`, async ({ baseURL }) => {
+      const expected = await importThenKill(baseURL, hold);
+      expect(expected.fileWrites).toHaveLength(2);
+      const found = await afterRestart(baseURL, (left) => {
+        const folders = Object.values(left.staging ?? {});
+        expect(folders).toHaveLength(1);
+        expect(folders[0]).toContain('receipt.json');
+        expect(backups(left.recordings).map((path) => path.slice(path.indexOf('.')))).toEqual(copied);
+      });
+      expectRecovered(found, expected);
+      expect(fingerprintBesidesOpenedPlace(found.tables, expected.local)).toBe(expected.local.fingerprint);
+      expect(backups(Object.keys(found.recordings))).toEqual([]);
+    });
+  }
+
+  test('killed just after the commit, the app starts with the merged data and every copied file', async ({ baseURL }) => {
+    const expected = await importThenKill(baseURL);
+    expect(expected.cleanupPending).toBe(false);
+    const found = await afterRestart(baseURL, (left) => {
+      expect(left.staging ?? {}).toEqual({});
+      expect(backups(left.recordings)).toHaveLength(2);
+    });
+    expectRecovered(found, expected);
+    expect(fingerprintBesidesOpenedPlace(found.tables, expected.merged)).toBe(expected.merged.fingerprint);
+    for (const write of expected.fileWrites) {
+      expect(found.referenced).toContain(write.path);
+      expect(found.recordings[write.path], write.path).toBe(write.sha256);
+    }
+    expect(backups(Object.keys(found.recordings)).sort()).toEqual(expected.fileWrites.map((write) => write.path).sort());
+  });
+});
