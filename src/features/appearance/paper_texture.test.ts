@@ -1,25 +1,30 @@
 import { describe, expect, it } from 'vitest';
 import { AppearancePreferences } from '../../core/theme/appearance_preferences';
 import type { Brightness } from '../../core/theme/reading_palette';
+import { PaperPainter, type PaperLayer, type PaperTarget } from './paper_painter';
 import { paintPaper, paperDotCount, paperPaintKey, type PaperCanvas } from './paper_texture';
 
 type Call = readonly [string, ...unknown[]];
 
 /** A canvas that records what is drawn, with the style in force at each fill and stroke. */
-function recordingCanvas(): { canvas: PaperCanvas; calls: Call[] } {
+function recordingCanvas(): { canvas: PaperTarget & PaperLayer['context']; calls: Call[] } {
   const calls: Call[] = [];
-  const state = { fillStyle: '', strokeStyle: '', lineWidth: 1, globalAlpha: 1 };
+  const state = { fillStyle: '', strokeStyle: '', lineWidth: 1, globalAlpha: 1, globalCompositeOperation: 'source-over' };
   const canvas = {
     ...state,
+    save: () => calls.push(['save']),
+    restore: () => calls.push(['restore']),
+    setTransform: (...args: number[]) => calls.push(['setTransform', ...args]),
+    drawImage: (image: unknown, x: number, y: number) => calls.push(['drawImage', image, canvas.globalAlpha, x, y]),
     fillRect: (...args: number[]) => calls.push(['fillRect', canvas.fillStyle, canvas.globalAlpha, ...args]),
     beginPath: () => calls.push(['beginPath']),
     moveTo: (x: number, y: number) => calls.push(['moveTo', x, y]),
     lineTo: (x: number, y: number) => calls.push(['lineTo', x, y]),
     arc: (x: number, y: number, radius: number) => calls.push(['arc', x, y, radius]),
     stroke: () => calls.push(['stroke', canvas.strokeStyle, canvas.globalAlpha, canvas.lineWidth]),
-    fill: () => calls.push(['fill', canvas.fillStyle, canvas.globalAlpha]),
+    fill: () => calls.push(['fill', canvas.fillStyle, canvas.globalAlpha, canvas.globalCompositeOperation]),
   };
-  return { canvas: canvas as unknown as PaperCanvas, calls };
+  return { canvas: canvas as unknown as PaperTarget & PaperLayer['context'], calls };
 }
 
 function paint(preferences: AppearancePreferences, brightness: Brightness, width = 360, height = 640) {
@@ -47,7 +52,7 @@ describe('the paper texture', () => {
     const calls = paint(defaults, 'dark');
     const fills = calls.filter(([name]) => name === 'fill');
     expect(fills).toHaveLength(1280);
-    expect(new Set(fills.map((fill) => JSON.stringify(fill)))).toEqual(new Set([JSON.stringify(['fill', '#aba99f', 0.12 * 0.045])]));
+    expect(new Set(fills.map((fill) => JSON.stringify(fill)))).toEqual(new Set([JSON.stringify(['fill', '#aba99f', 0.12 * 0.045, 'source-over'])]));
     expect(0.12 * 0.045).toBeCloseTo(0.0054, 12);
     const dots = calls.filter(([name]) => name === 'arc');
     expect(dots.every(([, x, y, radius]) => radius === 0.4 && (x as number) >= 0 && (x as number) < 360 && (y as number) >= 0 && (y as number) < 640)).toBe(true);
@@ -102,5 +107,68 @@ describe('the paper texture', () => {
     }
     expect(paperPaintKey(defaults, 'dark', 360, 640)).not.toBe(key);
     expect(paperPaintKey(defaults, 'light', 361, 640)).not.toBe(key);
+  });
+});
+
+describe('the paper painter', () => {
+  /** A painter whose layers record what is drawn on them; `layers` lists each layer made, with its pixel size. */
+  function recordingPainter() {
+    const layers: { size: readonly [number, number]; calls: Call[] }[] = [];
+    const painter = new PaperPainter((width, height) => {
+      const { canvas, calls } = recordingCanvas();
+      const layer = { size: [width, height] as const, calls };
+      layers.push(layer);
+      return { image: layer as unknown as CanvasImageSource, context: canvas };
+    });
+    const paintOn = (preferences: AppearancePreferences, brightness: Brightness, width = 360, height = 640, ratio = 3) => {
+      const { canvas, calls } = recordingCanvas();
+      painter.paint(canvas, width, height, ratio, preferences, brightness);
+      return calls;
+    };
+    return { layers, paintOn };
+  }
+
+  it('puts the same dots in its layer, a quarter strong and added up, at the canvas scale', () => {
+    const { layers, paintOn } = recordingPainter();
+    paintOn(defaults, 'dark', 360, 640, 2.625);
+    expect(layers).toHaveLength(1);
+    expect(layers[0]!.size).toEqual([945, 1680]);
+    const drawn = layers[0]!.calls;
+    expect(drawn[0]).toEqual(['setTransform', 2.625, 0, 0, 2.625, 0, 0]);
+    const direct = paint(defaults, 'dark');
+    expect(drawn.filter(([name]) => name === 'arc')).toEqual(direct.filter(([name]) => name === 'arc'));
+    expect(new Set(drawn.filter(([name]) => name === 'fill').map((fill) => JSON.stringify(fill)))).toEqual(new Set([JSON.stringify(['fill', '#aba99f', 0.25, 'lighter'])]));
+  });
+
+  it('draws the edges itself and the layer once, unscaled, at four times the dot opacity', () => {
+    const { paintOn } = recordingPainter();
+    const preferences = wood.copyWith({ texture: 0.5 });
+    const calls = paintOn(preferences, 'light', 300, 600);
+    const direct = paint(preferences, 'light', 300, 600);
+    expect(calls.slice(0, calls.findIndex(([name]) => name === 'save'))).toEqual(direct.slice(0, direct.findIndex(([name]) => name === 'arc') - 1));
+    const draw = calls.slice(calls.findIndex(([name]) => name === 'save'));
+    expect(draw.map(([name]) => name)).toEqual(['save', 'setTransform', 'drawImage', 'restore']);
+    expect(draw[1]).toEqual(['setTransform', 1, 0, 0, 1, 0, 0]);
+    expect(draw[2]!.slice(2)).toEqual([0.5 * 0.045 * 4, 0, 0]);
+    expect(calls.some(([name]) => name === 'arc')).toBe(false);
+  });
+
+  it('keeps its layer over texture changes and makes a new one for a new size, ratio or dot colour', () => {
+    const { layers, paintOn } = recordingPainter();
+    for (const texture of [0.05, 0.5, 1, 0.12]) paintOn(defaults.copyWith({ texture }), 'light');
+    expect(layers).toHaveLength(1);
+    expect(paintOn(defaults.copyWith({ texture: 0 }), 'light').some(([name]) => name === 'drawImage')).toBe(false);
+    paintOn(defaults, 'light', 361, 640);
+    paintOn(defaults, 'light', 361, 640, 2);
+    paintOn(defaults, 'dark', 361, 640, 2);
+    paintOn(defaults, 'dark', 361, 640, 2);
+    expect(layers.map(({ size }) => size)).toEqual([
+      [1080, 1920],
+      [1083, 1920],
+      [722, 1280],
+      [722, 1280],
+    ]);
+    const images = paintOn(defaults, 'dark', 361, 640, 2).filter(([name]) => name === 'drawImage');
+    expect(images.map(([, image]) => image)).toEqual([layers[3]]);
   });
 });

@@ -13,7 +13,7 @@ export type PaperCanvas = Pick<
 
 export const PAPER_SEED = 2081;
 export const MAX_PAPER_DOTS = 2200;
-const DOT_RADIUS = 0.4;
+export const PAPER_DOT_RADIUS = 0.4;
 const WOOD_EDGE = 0xffa77b4f;
 const WOOD_GRAIN = 0xff77573d;
 
@@ -30,14 +30,21 @@ export function paperPaintKey(preferences: AppearancePreferences, brightness: Br
 }
 
 export function paintPaper(canvas: PaperCanvas, width: number, height: number, preferences: AppearancePreferences, brightness: Brightness): void {
-  const palette = preferences.resolve(brightness);
-  const texture = preferences.texture;
+  paintPaperEdges(canvas, width, height, preferences, brightness);
+  if (preferences.texture <= 0) return;
+  canvas.globalAlpha = paperDotAlpha(preferences.texture);
+  paintPaperDots(canvas, width, height, paperDotColor(preferences, brightness));
+  canvas.globalAlpha = 1;
+}
+
+/** The wood style's edge strips and hairlines (nothing for the other styles); leaves the alpha at 1. */
+export function paintPaperEdges(canvas: PaperCanvas, width: number, height: number, preferences: AppearancePreferences, brightness: Brightness): void {
   if (preferences.resolvedStyle(brightness) === 'wood') {
     canvas.globalAlpha = 0.3;
     canvas.fillStyle = cssColor(WOOD_EDGE);
     canvas.fillRect(0, 0, 5, height);
     canvas.fillRect(width - 5, 0, 5, height);
-    canvas.globalAlpha = texture * 0.16;
+    canvas.globalAlpha = preferences.texture * 0.16;
     canvas.strokeStyle = cssColor(WOOD_GRAIN);
     canvas.lineWidth = 0.5;
     canvas.beginPath();
@@ -50,17 +57,33 @@ export function paintPaper(canvas: PaperCanvas, width: number, height: number, p
     canvas.stroke();
   }
   canvas.globalAlpha = 1;
-  if (texture <= 0) return;
+}
+
+/** The opacity of each dot at a texture strength. */
+export function paperDotAlpha(texture: number): number {
+  return texture * 0.045;
+}
+
+/** The dots' colour as a CSS colour: the resolved palette's muted colour. */
+export function paperDotColor(preferences: AppearancePreferences, brightness: Brightness): string {
+  return cssColor(preferences.resolve(brightness).muted);
+}
+
+/** The dots' centres, the same at every paint of a size. */
+export function paperDotCentres(width: number, height: number): { readonly x: number; readonly y: number }[] {
   const random = seededRandom(PAPER_SEED);
-  canvas.globalAlpha = texture * 0.045;
-  canvas.fillStyle = cssColor(palette.muted);
-  const count = paperDotCount(width, height);
-  for (let dot = 0; dot < count; dot++) {
+  return Array.from({ length: paperDotCount(width, height) }, () => {
     const x = random() * width;
-    const y = random() * height;
+    return { x, y: random() * height };
+  });
+}
+
+/** Fills every dot in `color` at the alpha in force. */
+export function paintPaperDots(canvas: PaperCanvas, width: number, height: number, color: string): void {
+  canvas.fillStyle = color;
+  for (const { x, y } of paperDotCentres(width, height)) {
     canvas.beginPath();
-    canvas.arc(x, y, DOT_RADIUS, 0, Math.PI * 2);
+    canvas.arc(x, y, PAPER_DOT_RADIUS, 0, Math.PI * 2);
     canvas.fill();
   }
-  canvas.globalAlpha = 1;
 }

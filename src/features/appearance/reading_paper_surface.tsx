@@ -4,7 +4,8 @@ import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { AppearancePreferences } from '../../core/theme/appearance_preferences';
 import type { Brightness } from '../../core/theme/reading_palette';
 import { hidpiContext } from './hidpi_canvas';
-import { paintPaper, paperPaintKey } from './paper_texture';
+import { browserPaperLayer, PaperPainter } from './paper_painter';
+import { paperPaintKey } from './paper_texture';
 import { usePlatformBrightness } from './platform_brightness_scope';
 import { useAppearanceController } from './use_appearance';
 
@@ -33,11 +34,13 @@ export function ReadingPaperSurface(props: { readonly className?: string; readon
 
   const key = size ? `${paperPaintKey(preferences, brightness, size.width, size.height)}|${size.ratio}` : '';
   const painted = useRef('');
+  const painter = useRef<PaperPainter>(null);
   useLayoutEffect(() => {
     const element = canvas.current;
     if (!element || !size || painted.current === key) return;
     painted.current = key;
-    paintPaperCanvas(element, size.width, size.height, size.ratio, preferences, brightness);
+    painter.current ??= new PaperPainter(browserPaperLayer);
+    paintPaperCanvas(element, painter.current, size.width, size.height, size.ratio, preferences, brightness);
   });
 
   return (
@@ -51,6 +54,7 @@ export function ReadingPaperSurface(props: { readonly className?: string; readon
 /** Sizes `canvas` to width × height logical pixels at `ratio` and paints the paper on it. */
 export function paintPaperCanvas(
   canvas: HTMLCanvasElement,
+  painter: PaperPainter,
   width: number,
   height: number,
   ratio: number,
@@ -59,5 +63,5 @@ export function paintPaperCanvas(
 ): void {
   const context = hidpiContext(canvas, width, height, ratio);
   if (!context) return;
-  paintPaper(context, width, height, preferences, brightness);
+  painter.paint(context, width, height, ratio, preferences, brightness);
 }
