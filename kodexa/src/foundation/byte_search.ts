@@ -34,11 +34,24 @@ export function startsWithAsciiIgnoreCase(text: string, needle: string, at: numb
   return true;
 }
 
+/** A to Z or a to z (false for NaN, as read past the end). */
+export function isAsciiLetter(code: number): boolean {
+  const lower = code | 0x20;
+  return lower >= 0x61 && lower <= 0x7a;
+}
+
 /**
- * The first index at or after `from` where `needle` occurs, A to Z compared as a to z. For an ASCII needle the
- * platform's case-blind search serves: without the unicode flag it folds no other character onto A to Z.
+ * The first index at or after `from` where `needle` occurs, A to Z compared as a to z. A needle that starts with
+ * anything but a letter is found through the platform's fast search for that first character. For another ASCII
+ * needle the platform's case-blind search serves: without the unicode flag it folds no other character onto A to Z.
  */
 export function indexOfAsciiIgnoreCase(text: string, needle: string, from: number): number {
+  if (needle.length > 0 && !isAsciiLetter(needle.charCodeAt(0))) {
+    for (let at = text.indexOf(needle[0]!, Math.max(0, from)); at >= 0; at = text.indexOf(needle[0]!, at + 1)) {
+      if (startsWithAsciiIgnoreCase(text, needle, at)) return at;
+    }
+    return -1;
+  }
   if (!/^[\x00-\x7f]*$/.test(needle)) {
     for (let at = Math.max(0, from); at + needle.length <= text.length; at += 1) {
       if (startsWithAsciiIgnoreCase(text, needle, at)) return at;

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { containsAsciiIgnoreCase, hasAsciiAt, indexOfByte, lastIndexOfByte } from './byte_search';
+import { seededRandom } from '../../test/support/bytes';
+import { containsAsciiIgnoreCase, hasAsciiAt, indexOfAsciiIgnoreCase, indexOfByte, lastIndexOfByte } from './byte_search';
 import { MobiException } from './kodexa_exception';
 import { canonicalDecimal, parseBase32 } from './numbers';
 import { stripTags } from './tag_strip';
@@ -32,6 +33,23 @@ describe('decodeBytes', () => {
     const all = Uint8Array.from({ length: 256 }, (_, i) => i);
     expect(latin1Text(all)).toBe(String.fromCharCode(...all));
     expect(latin1Text(all.subarray(0xa0))).toBe(String.fromCharCode(...all.subarray(0xa0)));
+  });
+
+  test('finds a byte 0x80-0x9F at any place of a view at any offset, and is not misled by bytes 0xA0-0xFF', () => {
+    const buffer = new Uint8Array(24).fill(0x41);
+    for (let offset = 0; offset < 5; offset += 1) {
+      for (let length = 0; length <= 13; length += 1) {
+        const view = buffer.subarray(offset, offset + length);
+        expect(decodeBytes(view, 'cp1252')).toBe('A'.repeat(length));
+        for (let at = 0; at < length; at += 1) {
+          view[at] = 0xe9;
+          expect(decodeBytes(view, 'cp1252')).toBe(`${'A'.repeat(at)}é${'A'.repeat(length - at - 1)}`);
+          view[at] = 0x80;
+          expect(decodeBytes(view, 'cp1252')).toBe(`${'A'.repeat(at)}€${'A'.repeat(length - at - 1)}`);
+          view[at] = 0x41;
+        }
+      }
+    }
   });
 
   test('any codec other than utf-8 is cp1252', () => {
@@ -87,6 +105,25 @@ describe('byte and text searches', () => {
     const text = Uint8Array.from('BOOKMOBI', (c) => c.charCodeAt(0));
     expect([hasAsciiAt(text, 'MOBI', 4), hasAsciiAt(text, 'MOBI', 5), hasAsciiAt(text, 'B', -1)]).toEqual([true, false, false]);
     expect([containsAsciiIgnoreCase('a FilePos=1', 'filepos='), containsAsciiIgnoreCase('É', 'é')]).toEqual([true, false]);
+  });
+
+  test('indexOfAsciiIgnoreCase finds what comparing at every place finds, whatever the needle starts with', () => {
+    const fold = (char: string) => (/[A-Z]/.test(char) ? char.toLowerCase() : char);
+    const everyPlace = (text: string, needle: string, from: number) => {
+      for (let at = Math.max(0, from); at + needle.length <= text.length; at += 1) {
+        if ([...needle].every((char, i) => fold(char) === fold(text[at + i]!))) return at;
+      }
+      return -1;
+    };
+    const tokens = ['<', '<i', 'IMG', 'img', 'g', ':', 'x:', 'İ', 'ı', 'K', '\u212a', ' '];
+    const random = seededRandom(7);
+    for (let round = 0; round < 2000; round += 1) {
+      const text = Array.from({ length: Math.floor(random() * 12) }, () => tokens[Math.floor(random() * tokens.length)]).join('');
+      for (const needle of ['<img', 'img', ':x', 'k', '<İ']) {
+        const from = Math.floor(random() * 4) - 1;
+        expect(indexOfAsciiIgnoreCase(text, needle, from), JSON.stringify([text, needle, from])).toBe(everyPlace(text, needle, from));
+      }
+    }
   });
 
   test('trimming takes the white space of the books, U+0085 and U+FEFF included', () => {

@@ -15,10 +15,22 @@ const CP1252 = (() => {
 const UTF16LE = new TextDecoder('utf-16le');
 const LATIN1 = new TextDecoder('latin1');
 
+function isWindowsOnly(byte: number): boolean {
+  return (byte & 0xe0) === 0x80;
+}
+
+/** Looks at four bytes at a time, and at each byte only in words that hold a byte of 0x80 or above. */
 function hasWindowsOnlyBytes(bytes: Uint8Array): boolean {
-  for (let i = 0; i < bytes.length; i += 1) {
-    if ((bytes[i]! & 0xe0) === 0x80) return true;
+  const head = (4 - (bytes.byteOffset & 3)) & 3;
+  if (bytes.length < head + 4) return bytes.some(isWindowsOnly);
+  for (let i = 0; i < head; i += 1) if (isWindowsOnly(bytes[i]!)) return true;
+  const words = new Uint32Array(bytes.buffer, bytes.byteOffset + head, (bytes.length - head) >>> 2);
+  for (let word = 0; word < words.length; word += 1) {
+    if ((words[word]! & 0x80808080) === 0) continue;
+    const first = head + word * 4;
+    if (isWindowsOnly(bytes[first]!) || isWindowsOnly(bytes[first + 1]!) || isWindowsOnly(bytes[first + 2]!) || isWindowsOnly(bytes[first + 3]!)) return true;
   }
+  for (let i = head + words.length * 4; i < bytes.length; i += 1) if (isWindowsOnly(bytes[i]!)) return true;
   return false;
 }
 

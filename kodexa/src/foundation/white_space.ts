@@ -18,6 +18,11 @@ export function isWhiteSpace(code: number): boolean {
   );
 }
 
+/** What `\s` matches in the platform's regular expressions: the books' white space without U+0085. */
+export function isPatternWhiteSpace(code: number): boolean {
+  return code !== 0x85 && isWhiteSpace(code);
+}
+
 export function trimWhiteSpace(text: string): string {
   let start = 0;
   let end = text.length;

@@ -1,10 +1,5 @@
 // Strips the first aid (or cid) attribute of each tag; an aid that a link resolved to becomes the tag's id.
-import { isWhiteSpace } from '../../../foundation/white_space';
-
-/** The books' white space without U+0085, which does not separate attributes. */
-function isTagWhiteSpace(code: number): boolean {
-  return code !== 0x85 && isWhiteSpace(code);
-}
+import { isPatternWhiteSpace } from '../../../foundation/white_space';
 
 interface AidAttribute {
   readonly start: number;
@@ -15,14 +10,14 @@ interface AidAttribute {
 /** The first aid attribute of the tag that runs from `open` to `close` (the ">"). */
 function firstAidAttribute(text: string, open: number, close: number): AidAttribute | undefined {
   for (let at = open + 1; at + 3 < close; at += 1) {
-    if (!isTagWhiteSpace(text.charCodeAt(at))) continue;
+    if (!isPatternWhiteSpace(text.charCodeAt(at))) continue;
     const name = text.slice(at + 1, at + 4).toLowerCase();
     if (name !== 'aid' && name !== 'cid') continue;
     let q = at + 4;
-    while (q < close && isTagWhiteSpace(text.charCodeAt(q))) q += 1;
+    while (q < close && isPatternWhiteSpace(text.charCodeAt(q))) q += 1;
     if (text[q] !== '=') continue;
     q += 1;
-    while (q < close && isTagWhiteSpace(text.charCodeAt(q))) q += 1;
+    while (q < close && isPatternWhiteSpace(text.charCodeAt(q))) q += 1;
     const quote = text[q];
     if (q >= close || (quote !== '"' && quote !== "'")) continue;
     const valueEnd = text.indexOf(quote, q + 1);

@@ -8,22 +8,30 @@ import { MobiChapter } from '../model/mobi_chapter';
 const FILEPOS_CONTENT = /#filepos(\d+)$/;
 const ANCHOR_PREFIX = 'id="filepos';
 
+/** The next 'id="filepos' at or after `from`, found through its "=", which the platform searches fastest. */
+function nextAnchor(text: string, from: number): number {
+  for (let equals = text.indexOf('=', from + 2); equals >= 0; equals = text.indexOf('=', equals + 1)) {
+    if (text.startsWith(ANCHOR_PREFIX, equals - 2)) return equals - 2;
+  }
+  return -1;
+}
+
 /** For each anchor id's digits: where the chapter holding its first occurrence starts (the "<" before it). */
 function anchorCutPositions(text: string): Map<string, number> {
   const cuts = new Map<string, number>();
   let lastOpen = -1;
   let openScan = 0;
-  for (let at = text.indexOf(ANCHOR_PREFIX); at >= 0; at = text.indexOf(ANCHOR_PREFIX, at + ANCHOR_PREFIX.length)) {
+  for (let at = nextAnchor(text, 0); at >= 0; at = nextAnchor(text, at + ANCHOR_PREFIX.length)) {
     const digits = at + ANCHOR_PREFIX.length;
     let end = digits;
     while (end < text.length && text.charCodeAt(end) >= 0x30 && text.charCodeAt(end) <= 0x39) end += 1;
     if (end === digits || text[end] !== '"') continue;
     const key = text.slice(digits, end);
     if (cuts.has(key)) continue;
-    for (let open = text.indexOf('<', openScan); open >= 0 && open < at; open = text.indexOf('<', open + 1)) {
-      lastOpen = open;
-      openScan = open + 1;
-    }
+    // The last "<" before the anchor, searched back only over what no earlier anchor searched.
+    const open = text.slice(openScan, at).lastIndexOf('<');
+    if (open >= 0) lastOpen = openScan + open;
+    openScan = at;
     cuts.set(key, lastOpen >= 0 ? lastOpen : at);
   }
   return cuts;

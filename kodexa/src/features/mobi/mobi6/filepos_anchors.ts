@@ -7,7 +7,11 @@ const SLASH = 0x2f;
 /** More significant digits than this is beyond any text's length. */
 const MAX_TARGET_DIGITS = 15;
 
-const ascii = (text: string): Uint8Array => Uint8Array.from(text, (char) => char.charCodeAt(0));
+function ascii(text: string): Uint8Array {
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i += 1) bytes[i] = text.charCodeAt(i);
+  return bytes;
+}
 
 /** The next "filepos=" (letters without case): found through its "=", which the platform searches fast. */
 function nextFilepos(bytes: Uint8Array, from: number): number {
@@ -54,9 +58,11 @@ export function addFileposAnchors(bytes: Uint8Array): Uint8Array {
     let insertAt = target;
     let inserted: string;
     if (inTag) {
-      for (let open = bytes.indexOf(LT, openScan); open !== -1 && open <= target; open = bytes.indexOf(LT, open + 1)) {
-        lastOpen = open;
-        openScan = open + 1;
+      // The last "<" at or before the target, searched back only over what no earlier target searched.
+      if (openScan <= target) {
+        const open = bytes.subarray(openScan, target + 1).lastIndexOf(LT);
+        if (open !== -1) lastOpen = openScan + open;
+        openScan = target + 1;
       }
       const opening = lastOpen !== -1 && copied < target && bytes[lastOpen + 1] !== SLASH && bytes[close - 1] !== SLASH;
       insertAt = opening ? close : close + 1;

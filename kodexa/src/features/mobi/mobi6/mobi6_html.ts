@@ -1,11 +1,7 @@
 // Rewrites MOBI6 markup into HTML: image sources, filepos links and anchors, page breaks, broken closing tags.
 import { canonicalDecimal } from '../../../foundation/numbers';
-import { replaceUpToLastGt } from '../../../foundation/tag_strip';
+import { closeUnclosedEndTags, replacePageBreaks, rewriteFileposAttributes } from './markup_rewrites';
 import { findImageRecindexes, replaceMatches } from './markup_scan';
-
-const FILEPOS_LINK = /\sfilepos\s*=\s*["']?(\d+)["']?/gi;
-const PAGE_BREAK = /<\s*\/?\s*mbp:pagebreak[^>]*>/gi;
-const UNCLOSED_END_TAG = /<\/([a-zA-Z]+)</g;
 
 export const PAGE_BREAK_ELEMENT = '<div class="mbp_pagebreak"></div>';
 
@@ -14,9 +10,8 @@ export function processMobi6Html(text: string, imageNames: ReadonlyMap<number, s
     const name = imageNames.get(Number(canonicalDecimal(match.second)));
     return name === undefined ? match.first : `${match.first} src="${name}"`;
   });
-  html = html.replace(FILEPOS_LINK, (_, digits: string) => ` href="#filepos${canonicalDecimal(digits)}"`);
-  html = html.replaceAll(' filepos-id=', ' id=');
-  html = replaceUpToLastGt(html, PAGE_BREAK, PAGE_BREAK_ELEMENT);
+  html = rewriteFileposAttributes(html);
+  html = replacePageBreaks(html, PAGE_BREAK_ELEMENT);
   html = html.replaceAll('</</', '</');
-  return html.replace(UNCLOSED_END_TAG, '</$1><');
+  return closeUnclosedEndTags(html);
 }
