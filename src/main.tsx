@@ -18,6 +18,7 @@ import { requestPersistentStorage } from './app/persistent_storage';
 import { keepEarlyFontsOffline } from './app/reading_fonts_offline';
 import { browserSignals } from './app/platform_signals';
 import { readerPageEnvironment } from './app/reader_page_environment';
+import { preloadReaderParts } from './app/reader_page_views';
 import { acquireSingleInstance } from './app/single_instance';
 import { HomeSwitch, TessaryApp } from './app/tessary_app';
 import { ReaderPage } from './features/reader/reader_page';
@@ -36,15 +37,19 @@ import { markSinceNavigation, timedStep } from './shared/start_up_timing';
 import './app/base.css';
 import './app/app_shell.css';
 
+/** Runs `work` once the next frame has been painted and the page is idle. */
+function whenPaintedAndIdle(work: () => void): void {
+  requestAnimationFrame(() =>
+    setTimeout(() => (typeof requestIdleCallback === 'function' ? requestIdleCallback(work, { timeout: 1_000 }) : work()), 0),
+  );
+}
+
 /**
  * The typefaces' stylesheet is large to parse, so it loads once the first screen has been painted and the page
  * is idle; until then the text shows in the system's fonts and swaps in.
  */
 function loadReadingFonts(): void {
-  const load = () => void import('./app/reading_fonts');
-  requestAnimationFrame(() =>
-    setTimeout(() => (typeof requestIdleCallback === 'function' ? requestIdleCallback(load, { timeout: 1_000 }) : load()), 0),
-  );
+  whenPaintedAndIdle(() => void import('./app/reading_fonts'));
 }
 
 /** The bundled packages' licences, loaded only when the licence page reads them. */
@@ -94,7 +99,10 @@ export async function startApp(sqliteWorkers: SqliteWorkers): Promise<void> {
     .future(readerProvider)
     .then(() => markSinceNavigation('reader-ready'))
     .catch(() => {})
-    .finally(loadReadingFonts);
+    .finally(() => {
+      loadReadingFonts();
+      whenPaintedAndIdle(preloadReaderParts);
+    });
   const stack = new PageStack<ReactNode>(<HomeSwitch home={<ReaderPage environment={readerPageEnvironment(container, signals)} />} />);
   syncHistory(stack, browserSessionHistory());
   const messenger = new SnackBarMessenger(signals.keyboardNavigation);

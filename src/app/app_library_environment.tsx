@@ -9,7 +9,6 @@ import { LibraryEnvironmentScope, type LibraryEnvironment } from '../features/li
 import type { LibraryJournalDetail } from '../features/library/library_journal_pages_model';
 import { libraryProvider } from '../features/library/library_provider';
 import type { LibraryPageViews } from '../features/library/library_environment';
-import { neighbourStandIns } from '../features/library/neighbour_pages';
 import type { ReadingToolsReaderState } from '../features/library/reading_tools_model';
 import { readerProvider } from '../features/reader/reader_provider';
 import { appServicesProvider } from './app_services_provider';
@@ -17,6 +16,8 @@ import { lazyPage } from './lazy_page';
 import { restoreArticleIn } from './reader_page_environment';
 
 // Pages the reading screen does not show load on demand.
+const SettingsPage = lazyPage(async () => (await import('../features/settings/settings_page')).SettingsPage);
+const ArticleSourcePage = lazyPage(async () => (await import('../features/settings/article_source_page')).ArticleSourcePage);
 const MyContentsPage = lazyPage(async () => (await import('../features/imports/my_contents_page')).MyContentsPage);
 const ReadingScopePage = lazyPage(async () => (await import('../features/imports/reading_scope_page')).ReadingScopePage);
 const AudioTrashPage = lazyPage(async () => (await import('../features/journal/audio_trash_page')).AudioTrashPage);
@@ -33,17 +34,21 @@ function lazyView<K extends keyof LibraryPageViews>(name: K) {
     return (props: ViewProps<K>) => (libraryPageViews[name] as (...args: Parameters<LibraryPageViews[K]>) => ReactNode)(...props.args);
   });
 }
+const LibraryView = lazyView('library');
 const SearchView = lazyView('search');
 const ToolsView = lazyView('tools');
 const JournalView = lazyView('journal');
 const WorkJournalsView = lazyView('workJournals');
 const MissingArticleView = lazyView('missingArticle');
+const NoJournalsView = lazyView('noJournals');
 const libraryPageViews: LibraryPageViews = {
+  library: (...args) => <LibraryView args={args} />,
   search: () => <SearchView args={[]} />,
   tools: () => <ToolsView args={[]} />,
   journal: (...args) => <JournalView args={args} />,
   workJournals: (...args) => <WorkJournalsView args={args} />,
   missingArticle: (...args) => <MissingArticleView args={args} />,
+  noJournals: () => <NoJournalsView args={[]} />,
 };
 
 function useReaderState(): ReadingToolsReaderState | null {
@@ -70,7 +75,8 @@ function useAppLibraryEnvironment(): LibraryEnvironment {
       restoreArticle: restoreArticleIn(container),
       showMessage: (message) => void messenger.show({ message }),
       pages: {
-        ...neighbourStandIns,
+        settings: () => <SettingsPage />,
+        articleSource: (workId, editionId) => <ArticleSourcePage workId={workId} editionId={editionId} />,
         journalDetail: (detail) => <JournalDetailPage detail={detail} />,
         recycleBin: () => <AudioTrashPage />,
         myContents: () => <MyContentsPage />,

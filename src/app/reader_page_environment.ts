@@ -6,6 +6,7 @@ import { restoreArticle } from '../features/settings/restore_article';
 import { StateError } from '../shared/errors';
 import { appServicesProvider } from './app_services_provider';
 import type { PlatformSignals } from './platform_signals';
+import { readerPageViews } from './reader_page_views';
 
 /** Takes a work's exclusion back through the services and refreshes the reader. */
 export function restoreArticleIn(container: ProviderContainer): (workId: string) => Promise<void> {
@@ -28,5 +29,6 @@ export function readerPageEnvironment(container: ProviderContainer, signals: Pla
       return services.privateRepository;
     },
     restoreArticle: restoreArticleIn(container),
+    views: readerPageViews,
   });
 }

@@ -7,7 +7,7 @@ import type { AppLifecycle } from '../../platform/lifecycle/app_lifecycle';
 import type { AsyncProvider } from '../state/provider';
 import { asyncProvider, family, streamProvider, unboundAsyncProvider, unboundProvider } from '../state/provider';
 import { iterateSubscription } from '../state/subscription_iterable';
-import { AudioController } from './audio_controller';
+import type { AudioController } from './audio_controller';
 import type { AudioRepository, AudioTrashItem } from './audio_repository';
 import type { RecordingTarget } from './recording_store';
 
@@ -33,6 +33,8 @@ export const audioControllerProvider = asyncProvider(
   async (ref) => {
     const repository = await ref.watchFuture(audioRepositoryProvider);
     const platform = ref.watch(audioPlatformProvider);
+    // The controller's code loads with its first use, apart from the reading screen's.
+    const { AudioController } = await import('./audio_controller');
     const controller = new AudioController(repository, platform.createEngine(), platform.lifecycle);
     ref.onDispose(() => controller.close());
     await controller.initialize();

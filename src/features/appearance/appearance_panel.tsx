@@ -19,7 +19,12 @@ const MIN_SIZE = 18;
 const MAX_SIZE = 28;
 const fixedStyles = paperStyles.filter((style): style is Exclude<PaperStyle, 'custom'> => style !== 'custom');
 
-export function AppearancePanel(props: { readonly onDone: () => void; readonly onMore: () => void }) {
+export interface AppearancePanelProps {
+  readonly onDone: () => void;
+  readonly onMore: () => void;
+}
+
+export function AppearancePanel(props: AppearancePanelProps) {
   const controller = useAppearanceController();
   // Without a controller the panel stays empty.
   if (!controller) return <section className="appearance-panel" data-testid="appearance-panel" aria-label="阅读设置" />;

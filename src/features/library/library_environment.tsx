@@ -7,9 +7,11 @@ import { StateError } from '../../shared/errors';
 import { usePage } from '../../core/navigation/react/navigator';
 import type { AsyncProvider } from '../../core/state/provider';
 import type { LibraryJournalDetail } from './library_journal_pages_model';
+import type { LibraryOpenRequest } from './library_open_request';
 import type { LibraryServices } from './library_page_model';
 import type { LibraryJournal, LibrarySnapshot, LibraryWork } from '../../data/repositories/library_snapshot';
 import type { ScreenHandle } from './library_screen';
+import type { LibraryTab } from './library_tab';
 import type { ReadingToolsReaderState } from './reading_tools_model';
 
 /** Pages of other features, each made as a view to push; the comments say what each closes with. */
@@ -32,11 +34,15 @@ export interface LibraryNeighbourPages {
 
 /** The library's own pages, each made as a view to push (`libraryPageViews`). */
 export interface LibraryPageViews {
+  /** "我的书页" on a tab (none: the saved one). */
+  library(tab: LibraryTab | null, onOpen: (request: LibraryOpenRequest) => Promise<void>): ReactNode;
   search(): ReactNode;
   tools(): ReactNode;
   journal(journal: LibraryJournal): ReactNode;
   workJournals(work: LibraryWork, journals: readonly LibraryJournal[]): ReactNode;
   missingArticle(work: LibraryWork, journals: readonly LibraryJournal[]): ReactNode;
+  /** The journals page of a work the library does not list. */
+  noJournals(): ReactNode;
 }
 
 export interface LibraryEnvironment {

@@ -11,6 +11,13 @@ import type { LibraryJournal, LibraryWork } from '../../data/repositories/librar
 import { LibraryCentredText, LibraryDivider, LibraryJournalRow } from './library_rows';
 
 /** The journal detail page for a library journal; closes with its "阅读原文" request, or none. */
+/** "这篇文章的手记" of a work the library does not list. */
+export function NoJournalsPage() {
+  const l10n = useAppLocalizations();
+  const page = usePage();
+  return <PageFrame title={l10n.thisArticleJournals} onBack={() => page.pop()} body={<LibraryCentredText text={l10n.leaveAWord} />} />;
+}
+
 export function LibraryJournalPage({ journal }: { readonly journal: LibraryJournal }) {
   const environment = useLibraryEnvironment();
   return <>{environment.pages.journalDetail(libraryJournalDetail(journal))}</>;

@@ -1,17 +1,12 @@
 // The library pages that the reading screen opens, as its page openers.
 import { useMemo } from 'react';
-import { useNavigator, usePage, type ViewStack } from '../../core/navigation/react/navigator';
+import { useNavigator, type ViewStack } from '../../core/navigation/react/navigator';
 import { useContainer } from '../../core/state/react/provider_scope';
 import type { ProviderContainer } from '../../core/state/container';
-import { PageFrame } from '../../core/widgets/page_frame';
-import { useAppLocalizations } from '../../l10n/react/app_localizations_scope';
-import { LibraryWorkJournalsPage, MissingLibraryArticle } from './library_journal_pages';
 import type { LibraryOpenRequest } from './library_open_request';
-import { LibraryPage } from './library_page';
 import { useLibraryEnvironment, type LibraryEnvironment } from './library_environment';
 import { journalsOfWork } from './library_records';
 import type { LibraryRouteResult } from './library_route_result';
-import { LibraryCentredText } from './library_rows';
 import { libraryTabOf } from './library_tab';
 
 export interface LibraryReaderPages {
@@ -23,29 +18,23 @@ export interface LibraryReaderPages {
   olderNotes(workId: string, stillShown: () => boolean): Promise<LibraryOpenRequest | null | undefined>;
 }
 
-function NoJournalsPage() {
-  const l10n = useAppLocalizations();
-  const page = usePage();
-  return <PageFrame title={l10n.thisArticleJournals} onBack={() => page.pop()} body={<LibraryCentredText text={l10n.leaveAWord} />} />;
-}
-
 /** The openers over the page stack; the pages reach the library through the library environment. */
 export function libraryReaderPages(stack: ViewStack, container: ProviderContainer, environment: LibraryEnvironment): LibraryReaderPages {
   return {
-    library: (tab, openWork) => stack.push<LibraryRouteResult>(<LibraryPage tab={tab === null ? null : libraryTabOf(tab)} onOpen={openWork} />),
+    library: (tab, openWork) => stack.push<LibraryRouteResult>(environment.views.library(tab === null ? null : libraryTabOf(tab), openWork)),
     workJournals: async (workId, stillShown) => {
       const services = await container.future(environment.services);
       const snapshot = await services.libraryRepository.load();
       if (!stillShown()) return;
       const work = snapshot.works.get(workId);
-      await stack.push(work ? <MissingLibraryArticle work={work} journals={journalsOfWork(snapshot, workId)} /> : <NoJournalsPage />);
+      await stack.push(work ? environment.views.missingArticle(work, journalsOfWork(snapshot, workId)) : environment.views.noJournals());
     },
     olderNotes: async (workId, stillShown) => {
       container.invalidate(environment.library);
       const snapshot = await container.future(environment.library);
       const work = snapshot.works.get(workId);
       if (!stillShown() || !work) return null;
-      return stack.push<LibraryOpenRequest>(<LibraryWorkJournalsPage work={work} journals={journalsOfWork(snapshot, workId)} />);
+      return stack.push<LibraryOpenRequest>(environment.views.workJournals(work, journalsOfWork(snapshot, workId)));
     },
   };
 }

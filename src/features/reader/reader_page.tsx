@@ -15,10 +15,7 @@ import { AppearanceLayout } from '../appearance/appearance_layout';
 import { appearanceProvider } from '../appearance/appearance_providers';
 import { ReadingPaperSurface } from '../appearance/reading_paper_surface';
 import { ContentFlip } from '../journal/content_flip';
-import { JournalEditor } from '../journal/journal_editor';
-import { ReaderAudioBar } from '../journal/reader_audio_bar';
 import { journalStoreProvider } from '../journal/journal_store_provider';
-import { ReadingChoicesBody } from '../settings/reading_choices_body';
 import { readingOptionsProvider } from '../settings/settings_providers';
 import { ArticleBody } from './article_body';
 import type { ReaderController } from './reader_controller';
@@ -30,6 +27,7 @@ import { readerProvider } from './reader_provider';
 import type { ScreenPrivateStore } from './reader_screen_environment';
 import { ReaderScreenModel } from './reader_screen_model';
 import type { ArticleBodyHandle } from './reader_screen_state';
+import type { ReaderPageViews } from './reader_page_views';
 import { useReaderScreenPages } from './reader_screen_pages';
 import './reader_page.css';
 
@@ -44,6 +42,7 @@ export interface ReaderPageEnvironment {
   /** The private repository of the services already built. */
   privateStore(): ScreenPrivateStore;
   restoreArticle(workId: string): Promise<void>;
+  readonly views: ReaderPageViews;
 }
 
 export function ReaderPage(props: { readonly environment: ReaderPageEnvironment }) {
@@ -75,7 +74,8 @@ function ReadingView(props: { readonly controller: ReaderController; readonly en
   const l10n = useAppLocalizations();
   const messenger = useMessenger();
   const container = useContainer();
-  const pages = useReaderScreenPages(l10n);
+  const { views } = environment;
+  const pages = useReaderScreenPages(l10n, views);
   const page = usePage();
   const latestController = useRef(controller);
   latestController.current = controller;
@@ -123,7 +123,9 @@ function ReadingView(props: { readonly controller: ReaderController; readonly en
   const article = snapshot.article;
 
   return (
-    <AppearanceLayout showPanel={state.panelOpen} onDone={() => void model.closeAppearance()} onMore={() => void model.moreAppearance()}>
+    <AppearanceLayout
+      panel={state.panelOpen && <views.AppearancePanel onDone={() => void model.closeAppearance()} onMore={() => void model.moreAppearance()} />}
+    >
     <div className="reader-view">
       <header className="reader-header">
         <DateLabel date={state.journalFace && model.journal ? model.journal.target.date : snapshot.displayDate} />
@@ -172,11 +174,11 @@ function ReadingView(props: { readonly controller: ReaderController; readonly en
           </button>
         </div>
       )}
-      {article !== null && !state.journalFace && <ReaderAudioBar workId={article.canonicalWorkId} />}
+      {article !== null && !state.journalFace && <views.ReaderAudioBar workId={article.canonicalWorkId} />}
       <main className="reader-main">
         {article === null ? (
           <div className="reader-choices" data-testid="reader-choices">
-            <ReadingChoicesBody currentWorkId={null} unavailableWorkId={snapshot.entry?.workId ?? null} onChoice={(choice) => void model.choose(choice)} />
+            <views.ReadingChoicesBody currentWorkId={null} unavailableWorkId={snapshot.entry?.workId ?? null} onChoice={(choice) => void model.choose(choice)} />
           </div>
         ) : snapshot.session.face === 'journal' && model.journal === null ? (
           <Spinner />
@@ -185,7 +187,7 @@ function ReadingView(props: { readonly controller: ReaderController; readonly en
             model={model}
             reduceMotion={reduceMotion}
             front={<ArticleFace snapshot={snapshot} controller={controller} model={model} compact={compact} />}
-            back={<JournalContent model={model} title={article.title} />}
+            back={<JournalContent model={model} title={article.title} Editor={views.JournalEditor} />}
           />
         )}
       </main>
@@ -275,8 +277,12 @@ function FlipHost(props: { readonly model: ReaderScreenModel<ReaderSnapshot>; re
 }
 
 /** The journal face: the editor of the open note, or a retry when it could not be read. */
-function JournalContent(props: { readonly model: ReaderScreenModel<ReaderSnapshot>; readonly title: string }) {
-  const { model } = props;
+function JournalContent(props: {
+  readonly model: ReaderScreenModel<ReaderSnapshot>;
+  readonly title: string;
+  readonly Editor: ReaderPageViews['JournalEditor'];
+}) {
+  const { model, Editor } = props;
   const l10n = useAppLocalizations();
   const journal = useListenable(model.journal ?? undefined);
   if (journal === undefined) return <div />;
@@ -285,7 +291,7 @@ function JournalContent(props: { readonly model: ReaderScreenModel<ReaderSnapsho
   }
   return (
     <div className="reader-journal-face" data-testid="reader-journal-face">
-      <JournalEditor
+      <Editor
         key={journalKeys(journal)}
         controller={journal}
         showReaderHint

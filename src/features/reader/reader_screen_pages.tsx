@@ -3,19 +3,15 @@
 import { useMemo, useRef, type ReactNode } from 'react';
 import { useNavigator } from '../../core/navigation/react/navigator';
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import { AdvancedAppearancePage } from '../appearance/advanced_appearance_page';
 import { useLibraryEnvironment } from '../library/library_environment';
 import { useLibraryReaderPages } from '../library/library_reader_pages';
 import type { LibraryRouteResult } from '../library/library_route_result';
-import { neighbourStandIns } from '../library/neighbour_pages';
-import { ArticleSourcePage } from '../settings/article_source_page';
-import { ExcludedArticlesPage } from '../settings/excluded_articles_page';
 import type { ReadingChoice } from '../settings/reading_choice';
-import { ReadingChoicesPage } from '../settings/reading_choices_page';
+import type { ReaderPageViews } from './reader_page_views';
 import type { ReaderScreenPages } from './reader_screen_environment';
 
 /** The reading screen's page openers; stable for the screen's life, following the latest library openers. */
-export function useReaderScreenPages(l10n: AppLocalizations): ReaderScreenPages {
+export function useReaderScreenPages(l10n: AppLocalizations, views: ReaderPageViews): ReaderScreenPages {
   const stack = useNavigator();
   const libraryPages = useLibraryReaderPages();
   const neighbours = useLibraryEnvironment().pages;
@@ -28,10 +24,10 @@ export function useReaderScreenPages(l10n: AppLocalizations): ReaderScreenPages 
       workJournals: (workId, stillShown) => library.current.workJournals(workId, stillShown),
       olderNotes: (workId, stillShown) => library.current.olderNotes(workId, stillShown),
       myContents: () => push<LibraryRouteResult>(neighbours.myContents()),
-      readingChoices: (currentWorkId) => push<ReadingChoice>(<ReadingChoicesPage currentWorkId={currentWorkId} />),
-      excludedArticles: async () => void (await push(<ExcludedArticlesPage />)),
-      articleSource: async (workId, editionId) => void (await push(<ArticleSourcePage workId={workId} editionId={editionId} />)),
-      advancedAppearance: async (previewText) => void (await push(<AdvancedAppearancePage previewText={previewText} />)),
+      readingChoices: (currentWorkId) => push<ReadingChoice>(views.readingChoices(currentWorkId)),
+      excludedArticles: async () => void (await push(views.excludedArticles())),
+      articleSource: async (workId, editionId) => void (await push(neighbours.articleSource(workId, editionId))),
+      advancedAppearance: async (previewText) => void (await push(views.advancedAppearance(previewText))),
     };
-  }, [stack, l10n, neighbours]);
+  }, [stack, l10n, neighbours, views]);
 }
