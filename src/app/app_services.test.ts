@@ -6,6 +6,7 @@ import { countingRandom } from '../../test/support/node_platform';
 import { FixedClock } from '../../test/support/fixed_clock';
 import { makeTempFolder, type TempFolder } from '../../test/support/temp_folder';
 import { openTestDatabase, type TestDatabase } from '../../test/support/test_database';
+import { validatedSource } from '../data/content/content_batch';
 import { ContentRepository } from '../data/repositories/content_repository';
 import { NodeFiles } from '../platform/files/node_files';
 import { initializeAppServices } from './app_services';
@@ -47,7 +48,7 @@ describe('initializeAppServices', () => {
       return files.delete(path, options);
     };
 
-    const services = await initializeAppServices(database.db, batch, 'support', validator, { files: watched, clock, random: countingRandom() });
+    const services = await initializeAppServices(database.db, validatedSource(batch), 'support', validator, { files: watched, clock, random: countingRandom() });
 
     expect(order).toEqual(['delete support/archive-staging/preview-1-2', 'editions 1']);
     expect(services.recoveryResult.failures).toEqual([]);

@@ -2,7 +2,7 @@
 import { ArchiveRecovery, type ArchiveRecoveryResult } from '../core/archive/archive_recovery';
 import { ArchiveRepository } from '../core/archive/archive_repository';
 import { AudioRepository } from '../core/audio/audio_repository';
-import type { ContentBatch } from '../data/content/content_batch';
+import type { BatchSource } from '../data/content/content_batch';
 import type { ContentValidator } from '../data/content/content_validator';
 import type { TessaryDatabase } from '../data/database';
 import { ContentRepository } from '../data/repositories/content_repository';
@@ -38,7 +38,7 @@ export interface AppServices {
 
 export async function initializeAppServices(
   database: TessaryDatabase,
-  batch: ContentBatch,
+  batch: BatchSource,
   applicationSupportDirectory: string,
   validator: ContentValidator,
   platform: Pick<AppPlatform, 'files' | 'clock' | 'random'>,
@@ -46,9 +46,9 @@ export async function initializeAppServices(
   const recoveryResult = await new ArchiveRecovery({ database, files: platform.files, directory: applicationSupportDirectory }).recover();
   const contentRepository = new ContentRepository(database, validator, batch.region, platform.clock);
   if (batch.corpusKind === 'user_local_library') {
-    await contentRepository.activateLocalLibrary(batch);
+    await contentRepository.activateLocalLibrary(batch.validate());
   } else {
-    await contentRepository.importBatch(batch);
+    await contentRepository.importUnlessStored(batch);
   }
   const clock = readingClockOver(platform.clock);
   const privateRepository = new PrivateRepository(database, () => clock.now().utc);

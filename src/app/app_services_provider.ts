@@ -1,6 +1,6 @@
 // The single asynchronous start-up step that every repository provider waits for.
 import { asyncProvider } from '../core/state/provider';
-import { loadBundledContent, loadContentValidator } from '../data/content/bundled_content';
+import { loadContentValidator, readBundledContent } from '../data/content/bundled_content';
 import { openApplicationDatabase, TessaryDatabase } from '../data/database';
 import { timedStep } from '../shared/start_up_timing';
 import { appPlatformProvider } from './app_platform';
@@ -12,7 +12,8 @@ export const appServicesProvider = asyncProvider<AppServices>(
     // The SQLite worker starts while the schema and the batch load; the file still opens with the first statement.
     platform.databaseOpener.prepare();
     const validator = await timedStep('schema', () => loadContentValidator(platform.assets, platform.checkedSchemas));
-    const batch = await timedStep('batch', () => loadBundledContent(platform.assets, validator));
+    // The batch is validated with its import, which is left out when this very batch is stored already.
+    const batch = await timedStep('batch', () => readBundledContent(platform.assets, validator));
     const database = new TessaryDatabase(openApplicationDatabase(platform.databaseOpener));
     ref.onDispose(() => database.close());
     const directory = await platform.files.applicationSupportDirectory();

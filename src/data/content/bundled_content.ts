@@ -2,8 +2,10 @@ import type { Assets } from '../../platform/assets/assets';
 import { FormatError } from '../../shared/errors';
 import { sha256Hex } from '../../shared/sha256';
 import { decodeStrictUtf8 } from '../../shared/strict_utf8';
-import type { ContentBatch } from './content_batch';
+import type { BatchSource, ContentBatch } from './content_batch';
+import { DEVELOPMENT_BATCH_ID, DEVELOPMENT_REGION } from './content_bundles';
 import { ContentValidator } from './content_validator';
+import { CorpusKind } from './corpus_kind';
 
 export const ARTICLE_SCHEMA_ASSET = 'assets/content/article.schema.json';
 export const DEVELOPMENT_BATCH_ASSET = 'assets/content/development-originals.json';
@@ -41,4 +43,20 @@ function parseSchema(bytes: Uint8Array): unknown {
 /** Reads and validates the built-in batch. */
 export async function loadBundledContent(assets: Assets, validator: ContentValidator): Promise<ContentBatch> {
   return validator.validateDevelopmentBundle(await assets.bytes(DEVELOPMENT_BATCH_ASSET));
+}
+
+/**
+ * Reads the built-in batch and takes its digest; it is validated, once, when `validate` is called. The batch's
+ * id, region and kind are the ones its validation requires, so they are known before it.
+ */
+export async function readBundledContent(assets: Assets, validator: ContentValidator): Promise<BatchSource> {
+  const bytes = await assets.bytes(DEVELOPMENT_BATCH_ASSET);
+  let validated: ContentBatch | undefined;
+  return Object.freeze({
+    batchId: DEVELOPMENT_BATCH_ID,
+    checksum: sha256Hex(bytes),
+    region: DEVELOPMENT_REGION,
+    corpusKind: CorpusKind.originalDevelopment,
+    validate: () => (validated ??= validator.validateDevelopmentBundle(bytes)),
+  });
 }

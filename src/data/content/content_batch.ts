@@ -26,3 +26,25 @@ export class ContentBatch {
     return new ContentBatch(articles, corpusKind, batchId, region, checksum);
   }
 }
+
+/** A batch as read, validated only when its import needs the articles. */
+export interface BatchSource {
+  readonly batchId: string;
+  /** The SHA-256 digest a validated batch of these bytes carries as its checksum. */
+  readonly checksum: string;
+  readonly region: string;
+  readonly corpusKind: string;
+  /** The validated batch; throws on the first fault as the batch's validator does. */
+  validate(): ContentBatch;
+}
+
+/** A batch already validated, as a source. */
+export function validatedSource(batch: ContentBatch): BatchSource {
+  return Object.freeze({
+    batchId: batch.batchId,
+    checksum: batch.checksum,
+    region: batch.region,
+    corpusKind: batch.corpusKind,
+    validate: () => batch,
+  });
+}

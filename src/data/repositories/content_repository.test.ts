@@ -13,8 +13,11 @@ import {
   type JsonRecord,
 } from '../../../test/support/content_records';
 import { expectContentRejection } from '../../../test/support/content_expect';
+import { recordingConnection } from '../../../test/support/recording_connection';
 import { openTestDatabase, type TestDatabase } from '../../../test/support/test_database';
-import { loadBundledContent } from '../content/bundled_content';
+import type { Assets } from '../../platform/assets/assets';
+import { DEVELOPMENT_BATCH_ASSET, loadBundledContent, readBundledContent } from '../content/bundled_content';
+import type { BatchSource } from '../content/content_batch';
 import { isUnavailableContentError, RecordJsonFormatError } from '../content/content_validation_exception';
 import { ContentRepository } from './content_repository';
 
@@ -192,6 +195,68 @@ describe('importBatch', () => {
     expect(await counts()).toEqual([0, 0, 0, 0]);
     await test.db.transaction((tx) => repository.importBatch(batchOf([developmentRecord('a')]), tx));
     expect(await counts()).toEqual([1, 1, 2, 1]);
+  });
+});
+
+describe('importUnlessStored', () => {
+  /** The built-in batch as read from `assets`, counting its validations. */
+  async function counted(assets: Assets = publicAssets): Promise<{ readonly source: BatchSource; validations: number }> {
+    const read = await readBundledContent(assets, validator);
+    const counter = { source: read, validations: 0 };
+    counter.source = { ...read, validate: () => (counter.validations++, read.validate()) };
+    return counter;
+  }
+
+  /** The shipped assets, with the batch's bytes made from the shipped ones. */
+  function batchBytes(change: (text: string) => string): Assets {
+    return {
+      bytes: async (path) =>
+        path === DEVELOPMENT_BATCH_ASSET
+          ? new TextEncoder().encode(change(new TextDecoder().decode(await publicAssets.bytes(path))))
+          : publicAssets.bytes(path),
+    };
+  }
+
+  it('validates and imports a batch not stored; the same batch again is read as one row, not validated, and writes nothing', async () => {
+    const log: string[] = [];
+    const logged = await openTestDatabase({ wrap: (connection) => recordingConnection(connection, { log }) });
+    try {
+      const over = new ContentRepository(logged.db, validator, 'development', clock);
+      const first = await counted();
+      const imported = await over.importUnlessStored(first.source);
+      const n = (await shipped()).articles.length;
+      expect([imported?.editionsAdded, first.validations]).toEqual([n, 1]);
+      expect(first.source.checksum).toBe((await shipped()).checksum);
+
+      log.length = 0;
+      const again = await counted();
+      expect(await over.importUnlessStored(again.source)).toBeNull();
+      expect(again.validations).toBe(0);
+      expect(log).toHaveLength(1);
+      expect(log[0]).toMatch(/^SELECT .* FROM "content_batches" WHERE/);
+    } finally {
+      await logged.cleanup();
+    }
+  });
+
+  it.each([
+    ['changed bytes under the same batch id are validated and refused as a reused id', (text: string) => `${text}\n`, /Batch ID was reused/],
+    ['broken bytes are validated and stop the import', () => '{"schemaVersion": 1}', /./],
+  ])('%s, and nothing is written', async (_case, change, refusal) => {
+    await repository.importBatch(await shipped());
+    const before = await counts();
+    const changed = await counted(batchBytes(change));
+    await expect(repository.importUnlessStored(changed.source)).rejects.toThrow(refusal);
+    expect(changed.validations).toBe(1);
+    expect(await counts()).toEqual(before);
+  });
+
+  it('takes a stored row of the same id and checksum but of another region for another batch, and imports', async () => {
+    await repository.importBatch(await shipped());
+    await setColumn('content_batches', 'region', 'elsewhere', 'id = ?', ['dev-original-bundle-v1']);
+    const source = await counted();
+    await expect(repository.importUnlessStored(source.source)).resolves.not.toBeNull();
+    expect(source.validations).toBe(1);
   });
 });
 

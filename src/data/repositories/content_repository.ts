@@ -1,6 +1,6 @@
 import type { Clock } from '../../platform/clock';
 import type { ContentArticle } from '../content/content_article';
-import type { ContentBatch } from '../content/content_batch';
+import type { BatchSource, ContentBatch } from '../content/content_batch';
 import { RecordJsonFormatError } from '../content/content_validation_exception';
 import type { ContentValidator } from '../content/content_validator';
 import { CorpusKind } from '../content/corpus_kind';
@@ -37,6 +37,20 @@ export class ContentRepository {
   /** Imports a batch in one transaction, a savepoint of `on` when that is a transaction. */
   importBatch(batch: ContentBatch, on: QueryExecutor = this.database): Promise<ContentImportResult> {
     return on.transaction((tx) => this._import(batch, tx));
+  }
+
+  /**
+   * Validates and imports the batch unless this very batch, by id and checksum, is stored: its import wrote the
+   * batch's row in the transaction that added its editions, so it holds them already. Then it reads one row and
+   * writes nothing. Returns null when nothing was imported.
+   */
+  async importUnlessStored(source: BatchSource, on: QueryExecutor = this.database): Promise<ContentImportResult | null> {
+    const { contentBatches } = this.database;
+    const stored = await on.select(contentBatches).where(eq(contentBatches.c.id, source.batchId)).getSingleOrNull();
+    if (stored !== null && stored.checksum === source.checksum && stored.region === source.region && stored.corpusKind === source.corpusKind) {
+      return null;
+    }
+    return this.importBatch(source.validate(), on);
   }
 
   /** Imports a local library snapshot and makes it replace every built-in and local edition not in it. */
