@@ -19,6 +19,7 @@ import { keepEarlyFontsOffline } from './app/reading_fonts_offline';
 import { browserSignals } from './app/platform_signals';
 import { readerPageEnvironment } from './app/reader_page_environment';
 import { preloadReaderParts } from './app/reader_page_views';
+import { registerServiceWorker } from './app/service_worker_registration';
 import { acquireSingleInstance } from './app/single_instance';
 import { HomeSwitch, TessaryApp } from './app/tessary_app';
 import { ReaderPage } from './features/reader/reader_page';
@@ -45,11 +46,19 @@ function whenPaintedAndIdle(work: () => void): void {
 }
 
 /**
- * The typefaces' stylesheet is large to parse, so it loads once the first screen has been painted and the page
- * is idle; until then the text shows in the system's fonts and swaps in.
+ * Work that does not decide the first screen, once it has been painted and the page is idle: the typefaces'
+ * stylesheet, large to parse (until then the text shows in the system's fonts and swaps in), the service
+ * worker's registration and update check, the request for persistent storage, and the parts the reading screen
+ * shows in place.
  */
-function loadReadingFonts(): void {
-  whenPaintedAndIdle(() => void import('./app/reading_fonts'));
+function afterFirstScreen(options: { readonly reader: boolean }): void {
+  whenPaintedAndIdle(() => {
+    void import('./app/reading_fonts');
+    registerServiceWorker(import.meta.env.BASE_URL);
+    if (!options.reader) return;
+    void requestPersistentStorage();
+    preloadReaderParts();
+  });
 }
 
 /** The bundled packages' licences, loaded only when the licence page reads them. */
@@ -70,10 +79,9 @@ export async function startApp(sqliteWorkers: SqliteWorkers): Promise<void> {
   const instance = await timedStep('instance-lock', acquireSingleInstance);
   if (!instance.held) {
     root.render(<p className="tessary-elsewhere">{lookupAppLocalizations('zh').alreadyOpenElsewhere}</p>);
-    loadReadingFonts();
+    afterFirstScreen({ reader: false });
     return;
   }
-  void requestPersistentStorage();
 
   const decoder = new TextDecoder();
   const licences = new LicenceRegistry(appVersion);
@@ -99,10 +107,7 @@ export async function startApp(sqliteWorkers: SqliteWorkers): Promise<void> {
     .future(readerProvider)
     .then(() => markSinceNavigation('reader-ready'))
     .catch(() => {})
-    .finally(() => {
-      loadReadingFonts();
-      whenPaintedAndIdle(preloadReaderParts);
-    });
+    .finally(() => afterFirstScreen({ reader: true }));
   const stack = new PageStack<ReactNode>(<HomeSwitch home={<ReaderPage environment={readerPageEnvironment(container, signals)} />} />);
   syncHistory(stack, browserSessionHistory());
   const messenger = new SnackBarMessenger(signals.keyboardNavigation);

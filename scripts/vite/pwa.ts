@@ -7,7 +7,8 @@ export function tessaryPwa() {
   return VitePWA({
     // A new version waits until every window of the old one has closed, so no page loses its chunks mid-read.
     registerType: 'prompt',
-    injectRegister: 'script',
+    // The app registers the worker itself once the first screen is painted (src/app/service_worker_registration.ts).
+    injectRegister: false,
     manifest: {
       id: '/',
       name: '栖文小筑',
