@@ -1,5 +1,6 @@
 // A second window must leave an import's staging folder alone: the data lock is taken before start-up recovery.
 import { expect, test, type Page } from '@playwright/test';
+import { opfsNames } from './support/opfs';
 
 const STAGING = 'application-support/archive-staging/preview-1-1';
 
@@ -26,24 +27,11 @@ async function plantInterruptedCommit(page: Page): Promise<void> {
 }
 
 /** The names under the staging folder and under recordings/ that an import made. */
-function importLeftovers(page: Page): Promise<{ staging: string[] | null; recordings: string[] }> {
-  return page.evaluate(async (staging) => {
-    const names = async (path: string) => {
-      try {
-        let current = await navigator.storage.getDirectory();
-        for (const name of path.split('/')) current = await current.getDirectoryHandle(name);
-        const found: string[] = [];
-        for await (const name of (current as unknown as { keys(): AsyncIterable<string> }).keys()) found.push(name);
-        return found.sort();
-      } catch {
-        return null;
-      }
-    };
-    return {
-      staging: await names(staging),
-      recordings: ((await names('application-support/recordings')) ?? []).filter((name) => name.startsWith('backup-')),
-    };
-  }, STAGING);
+async function importLeftovers(page: Page): Promise<{ staging: string[] | null; recordings: string[] }> {
+  return {
+    staging: await opfsNames(page, STAGING),
+    recordings: ((await opfsNames(page, 'application-support/recordings')) ?? []).filter((name) => name.startsWith('backup-')),
+  };
 }
 
 test('a second window neither recovers nor commits an interrupted import; once it holds the data it recovers it', async ({ context }) => {

@@ -89,6 +89,7 @@ export async function startApp(sqliteWorkers: SqliteWorkers): Promise<void> {
   licences.register(bundledPackageLicences);
 
   const microphoneHelp = new MicrophoneHelp();
+  const signals = browserSignals();
   const container = new ProviderContainer({
     overrides: [
       overrideWithValue(appPlatformProvider, platform),
@@ -96,12 +97,11 @@ export async function startApp(sqliteWorkers: SqliteWorkers): Promise<void> {
       browserLifecycleBinding(),
       browserAudioBinding(microphoneHelp),
       browserBookFilesBinding(),
-      ...browserBackupBindings(platform.files),
+      ...browserBackupBindings(platform.files, signals.textScale),
       ...browserSettingsBindings(builtPackageInfo(appVersion)),
       ...appBindings(),
     ],
   });
-  const signals = browserSignals();
   // The day's article is drawn while the appearance loads, so the reading screen opens on its text.
   void container
     .future(readerProvider)

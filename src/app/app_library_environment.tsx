@@ -24,6 +24,7 @@ const BackupPage = lazyPage(async () => {
 });
 const MyContentsPage = lazyPage(async () => (await import('../features/imports/my_contents_page')).MyContentsPage);
 const ReadingScopePage = lazyPage(async () => (await import('../features/imports/reading_scope_page')).ReadingScopePage);
+const BackupPage = lazyPage(async () => (await import('../features/backup/backup_page')).BackupPage);
 const AudioTrashPage = lazyPage(async () => (await import('../features/journal/audio_trash_page')).AudioTrashPage);
 const JournalDetailPage = lazyPage(async () => {
   const { journalDetailPage } = await import('../features/journal/journal_detail_page');
@@ -83,6 +84,7 @@ function useAppLibraryEnvironment(): LibraryEnvironment {
         backup: () => <BackupPage />,
         articleSource: (workId, editionId) => <ArticleSourcePage workId={workId} editionId={editionId} />,
         journalDetail: (detail) => <JournalDetailPage detail={detail} />,
+        backup: () => <BackupPage />,
         recycleBin: () => <AudioTrashPage />,
         myContents: () => <MyContentsPage />,
         readingScope: () => <ReadingScopePage />,

@@ -1,6 +1,6 @@
 // The start-up result: every repository and service, each built once, and the routine that builds them.
 import { ArchiveRecovery, type ArchiveRecoveryResult } from '../core/archive/archive_recovery';
-import { ArchiveRepository } from '../core/archive/archive_repository';
+import type { ArchiveRepository, ArchiveRepositoryOptions } from '../core/archive/archive_repository';
 import { AudioRepository } from '../core/audio/audio_repository';
 import type { BatchSource } from '../data/content/content_batch';
 import type { ContentValidator } from '../data/content/content_validator';
@@ -31,8 +31,8 @@ export interface AppServices {
   /** The recording store, on the system clock. */
   readonly audioRepository: AudioRepository;
   readonly journalStore: JournalStore;
-  /** Export, preview and commit of backup archives, one at a time. */
-  readonly archiveRepository: ArchiveRepository;
+  /** Export, preview and commit of backup archives, one at a time; built once, its code loaded on first use. */
+  readonly archiveRepository: () => Promise<ArchiveRepository>;
   readonly recoveryResult: ArchiveRecoveryResult;
 }
 
@@ -73,7 +73,7 @@ export async function initializeAppServices(
       random: platform.random,
     }),
     journalStore: fileJournalStore(privateRepository, platform.files, applicationSupportDirectory, sources),
-    archiveRepository: new ArchiveRepository({
+    archiveRepository: loadedOnce({
       database,
       files: platform.files,
       directory: applicationSupportDirectory,
@@ -83,4 +83,19 @@ export async function initializeAppServices(
     }),
     recoveryResult,
   });
+}
+
+/** The repository over `options`, made at the first call; a failed load is tried again at the next. */
+function loadedOnce(options: ArchiveRepositoryOptions): () => Promise<ArchiveRepository> {
+  let made: Promise<ArchiveRepository> | null = null;
+  return () => {
+    made ??= import('../core/archive/archive_repository').then(
+      ({ ArchiveRepository }) => new ArchiveRepository(options),
+      (error: unknown) => {
+        made = null;
+        throw error;
+      },
+    );
+    return made;
+  };
 }

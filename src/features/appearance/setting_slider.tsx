@@ -38,6 +38,7 @@ export function SettingSwitch(props: {
   readonly title: string;
   readonly subtitle?: string;
   readonly checked: boolean;
+  readonly disabled?: boolean;
   readonly onChanged: (checked: boolean) => void;
 }) {
   const subtitleId = useId();
@@ -57,6 +58,7 @@ export function SettingSwitch(props: {
           role="switch"
           className="setting-switch"
           checked={props.checked}
+          disabled={props.disabled}
           aria-describedby={props.subtitle ? subtitleId : undefined}
           onChange={(event) => props.onChanged(event.currentTarget.checked)}
         />

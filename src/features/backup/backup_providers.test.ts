@@ -122,7 +122,7 @@ describe('backupControllerProvider', () => {
   afterEach(() => device.close());
 
   function containerOver(files: BackupFiles): ProviderContainer {
-    const services = asyncProvider(async () => ({ archiveRepository: device.repository, readerRepository: device.reader }));
+    const services = asyncProvider(async () => ({ archiveRepository: async () => device.repository, readerRepository: device.reader }));
     return new ProviderContainer({
       overrides: [
         overrideWith(backupRepositoryProvider, backupRepositoryProviderOver(services)),

@@ -21,11 +21,11 @@ import type { BackupFiles } from './backup_files';
 export const BACKUPS_FOLDER = 'Backups';
 export const APPEARANCE_RELOAD_FAILED = 'Appearance reload failed';
 
-/** The archive repository that the services built, kept for their life. */
+/** The archive repository of the services, kept for their life. */
 export function backupRepositoryProviderOver(
-  services: AsyncProvider<{ readonly archiveRepository: ArchiveRepository }>,
+  services: AsyncProvider<{ readonly archiveRepository: () => Promise<ArchiveRepository> }>,
 ): AsyncProvider<ArchiveRepository> {
-  return asyncProvider(async (ref) => (await ref.watchFuture(services)).archiveRepository, { name: 'backupRepositoryProvider' });
+  return asyncProvider(async (ref) => (await ref.watchFuture(services)).archiveRepository(), { name: 'backupRepositoryProvider' });
 }
 
 /** The catalogue over the reader repository, with "Backups" in the documents directory. */

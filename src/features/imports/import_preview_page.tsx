@@ -14,6 +14,7 @@ import { ENCODING_LABELS, ImportTexts } from './import_texts';
 import { useImportsEnvironment } from './imports_environment';
 import { useImportScreenHandle } from './use_screen_handle';
 import './imports.css';
+import { LinearProgress } from '../../core/widgets/linear_progress';
 
 export function ImportPreviewPage({ file, preview }: { readonly file: ChosenBookFile; readonly preview: BookImportPreview }) {
   const l10n = useAppLocalizations();
@@ -59,7 +60,7 @@ export function ImportPreviewPage({ file, preview }: { readonly file: ChosenBook
               </label>
             ) : null}
             <p className="imports-notice">{ImportTexts.notice}</p>
-            {model.busy ? <div className="imports-progress" role="progressbar" aria-busy="true" /> : null}
+            {model.busy ? <LinearProgress /> : null}
             {model.errorText !== null ? (
               <p className="imports-error" role="alert">
                 {model.errorText}

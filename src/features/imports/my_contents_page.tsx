@@ -24,6 +24,7 @@ import { scopeLabel } from './scope_label';
 import { useImportScreenHandle } from './use_screen_handle';
 import '../library/library.css';
 import './imports.css';
+import { LinearProgress } from '../../core/widgets/linear_progress';
 
 export function MyContentsPage() {
   const l10n = useAppLocalizations();
@@ -71,7 +72,7 @@ export function MyContentsPage() {
         <PageList>
           {model.busy ? (
             <div className="imports-busy">
-              <div className="imports-progress" role="progressbar" aria-busy="true" />
+              <LinearProgress />
               {model.status !== null ? <p className="imports-muted" role="status">{model.status}</p> : null}
             </div>
           ) : null}

@@ -14,6 +14,7 @@ import { readingScopeRows, ReadingScopeModel } from './reading_scope_model';
 import { useImportScreenHandle } from './use_screen_handle';
 import '../library/library.css';
 import './imports.css';
+import { LinearProgress } from '../../core/widgets/linear_progress';
 
 export function ReadingScopePage() {
   const l10n = useAppLocalizations();
@@ -38,7 +39,7 @@ export function ReadingScopePage() {
     <AsyncBody value={scope} onRetry={() => container.invalidate(contentScopeProvider)}>
       {(current) => (
         <PageList>
-          {model.busy ? <div className="imports-progress" role="progressbar" aria-busy="true" /> : null}
+          {model.busy ? <LinearProgress /> : null}
           <div className="imports-rows" role="radiogroup" aria-label={l10n.readingContent} data-testid="reading-scopes">
             {readingScopeRows(l10n, current).map((row) => (
               <button

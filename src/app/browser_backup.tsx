@@ -1,0 +1,25 @@
+// The backup page's platform in the browser: a file input for the archive, the share sheet or a download,
+// the followed text scale, and the pages it opens, which load when first opened.
+import { overrideWithValue, type ProviderOverride } from '../core/state/container';
+import type { ValueSignal } from '../core/state/value_signal';
+import { backupEnvironmentProvider } from '../features/backup/backup_environment';
+import { backupFilesProvider } from '../features/backup/backup_providers';
+import { browserBackupFiles } from '../features/backup/browser_backup_files';
+import { PlaceholderPage } from '../features/settings/neighbour_placeholder_page';
+import type { Files } from '../platform/files/files';
+import { pickArchiveFile } from '../platform/pickers/browser_archive_picker';
+import { appServicesProvider } from './app_services_provider';
+
+export function browserBackupBindings(files: Files, textScale: ValueSignal<number>): ProviderOverride[] {
+  return [
+    overrideWithValue(backupFilesProvider, browserBackupFiles({ files, pick: () => pickArchiveFile(document), sheet: navigator })),
+    overrideWithValue(
+      backupEnvironmentProvider,
+      Object.freeze({
+        textScale,
+        services: appServicesProvider,
+        retainedList: () => <PlaceholderPage title="保留资料" testId="retained-backup-page" />,
+      }),
+    ),
+  ];
+}
