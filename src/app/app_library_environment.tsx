@@ -18,10 +18,6 @@ import { restoreArticleIn } from './reader_page_environment';
 // Pages the reading screen does not show load on demand.
 const SettingsPage = lazyPage(async () => (await import('../features/settings/settings_page')).SettingsPage);
 const ArticleSourcePage = lazyPage(async () => (await import('../features/settings/article_source_page')).ArticleSourcePage);
-const BackupPage = lazyPage(async () => {
-  const { neighbourStandIns } = await import('../features/library/neighbour_pages');
-  return () => neighbourStandIns.backup();
-});
 const MyContentsPage = lazyPage(async () => (await import('../features/imports/my_contents_page')).MyContentsPage);
 const ReadingScopePage = lazyPage(async () => (await import('../features/imports/reading_scope_page')).ReadingScopePage);
 const BackupPage = lazyPage(async () => (await import('../features/backup/backup_page')).BackupPage);
@@ -81,7 +77,6 @@ function useAppLibraryEnvironment(): LibraryEnvironment {
       showMessage: (message) => void messenger.show({ message }),
       pages: {
         settings: () => <SettingsPage />,
-        backup: () => <BackupPage />,
         articleSource: (workId, editionId) => <ArticleSourcePage workId={workId} editionId={editionId} />,
         journalDetail: (detail) => <JournalDetailPage detail={detail} />,
         backup: () => <BackupPage />,

@@ -180,7 +180,7 @@ describe('asynchronous providers', () => {
     expect(await container.future(repository)).toBe('repo over db');
   });
 
-  it('let a built value read and invalidate others later without coming to depend on them', async () => {
+  it('let a built value peek at, wait for and invalidate others later without coming to depend on them', async () => {
     let count = 0;
     const counter = asyncProvider(async () => ++count);
     const builds = vi.fn();
@@ -189,8 +189,11 @@ describe('asynchronous providers', () => {
       return { next: async () => ref.future(counter), reset: () => ref.invalidate(counter) };
     });
     const container = new ProviderContainer();
+    expect(container.peek(counter).status).toBe('loading');
+    expect(count).toBe(0);
     container.listen(counter, () => {});
     const handle = await container.future(actions);
+    expect(container.peek(counter).value).toBe(1);
     expect(await handle.next()).toBe(1);
     handle.reset();
     expect(await handle.next()).toBe(2);

@@ -129,6 +129,12 @@ export class ProviderContainer {
     return this._stateOf(element) as StateOf<P>;
   }
 
+  /** The state of an asynchronous provider as it stands; loading, and nothing built, when it was never asked for. */
+  peek<T>(provider: AsyncProvider<T>): AsyncValue<T> {
+    const element = this._elements.get(provider);
+    return (element?.asyncState ?? asyncLoading()) as AsyncValue<T>;
+  }
+
   /** The value of an asynchronous provider; follows rebuilds until a current build settles. */
   async future<T>(provider: AsyncProvider<T>): Promise<T> {
     if (provider.kind !== 'async') throw new ArgumentError('provider', provider.name, 'Only an asynchronous provider has a future');
@@ -348,6 +354,9 @@ export class ProviderContainer {
       },
       read<P extends AnyProvider>(target: P): StateOf<P> {
         return container.read(target);
+      },
+      peek<T>(target: AsyncProvider<T>): AsyncValue<T> {
+        return container.peek(target);
       },
       future<T>(target: AsyncProvider<T>): Promise<T> {
         return container.future(target);

@@ -49,6 +49,8 @@ export interface Ref {
   watchFuture<T>(provider: AsyncProvider<T>): Promise<T>;
   /** The current state of `provider`, without depending on it. */
   read<P extends AnyProvider>(provider: P): StateOf<P>;
+  /** The state of an asynchronous provider as it stands, without building it or depending on it. */
+  peek<T>(provider: AsyncProvider<T>): AsyncValue<T>;
   /** The value of an asynchronous provider once built, without depending on it. */
   future<T>(provider: AsyncProvider<T>): Promise<T>;
   /** Discards the value of `target` (every built member, for a family) and of everything that watches it. */

@@ -66,27 +66,24 @@ describe('prepareForArchive and reloadAfterArchiveImport', () => {
     });
     for (const each of watched) container.listen(each, () => {});
     const ref = {
-      read: container.read.bind(container),
+      peek: container.peek.bind(container),
       future: container.future.bind(container),
       invalidate: container.invalidate.bind(container),
     };
     return { log, container, ref };
   }
 
-  it('stops the audio before saving the appearance, and skips a controller that is not there', async () => {
+  it('stops the audio before saving the appearance, and neither builds nor waits for a controller not made yet', async () => {
     const { log, container, ref } = harness();
+    await prepareForArchive(ref);
+    await settle();
+    expect(log.filter((line) => !line.startsWith('build'))).toEqual([]);
+    expect(container.peek(audioControllerProvider).hasValue).toBe(false);
+
     await container.future(audioControllerProvider);
     await container.future(appearanceProvider);
     await prepareForArchive(ref);
     expect(log.filter((line) => !line.startsWith('build'))).toEqual(['audio leave', 'appearance flush']);
-
-    const bare = new ProviderContainer({
-      overrides: [
-        overrideWith(audioControllerProvider, absent),
-        overrideWith(appearanceProvider, absent),
-      ],
-    });
-    await expect(prepareForArchive({ read: bare.read.bind(bare) })).resolves.toBeUndefined();
   });
 
   it('reloads the appearance, rebuilds the five providers and starts the reader again, in that order', async () => {

@@ -49,10 +49,10 @@ export const backupCatalogProvider = unboundAsyncProvider<BackupCatalog>('backup
 /** The platform's archive picker and share sheet. */
 export const backupFilesProvider = unboundProvider<BackupFiles>('backupFilesProvider');
 
-/** Stops recording and playback, then saves pending appearance changes, each when its controller is there. */
-export async function prepareForArchive(ref: Pick<Ref, 'read'>): Promise<void> {
-  await ref.read(audioControllerProvider).value?.leave();
-  await ref.read(appearanceProvider).value?.flush();
+/** Stops recording and playback, then saves pending appearance changes, each when its controller is there already. */
+export async function prepareForArchive(ref: Pick<Ref, 'peek'>): Promise<void> {
+  await ref.peek(audioControllerProvider).value?.leave();
+  await ref.peek(appearanceProvider).value?.flush();
 }
 
 /** After a merge: the appearance read again, everything that shows local data rebuilt, the reader started again. */
