@@ -62,7 +62,16 @@ async function open(path: string): Promise<void> {
   try {
     const sqlite3 = await loadSqliteWasm();
     pool = await sqlite3.installOpfsSAHPoolVfs({});
-    runner = createWasmSqlRunner(sqlite3, new pool.OpfsSAHPoolDb(`/${path}`));
+    const opened = createWasmSqlRunner(sqlite3, new pool.OpfsSAHPoolDb(`/${path}`));
+    try {
+      // This worker alone holds the file while the pool lock is held, so SQLite may keep its lock and its page
+      // cache from one statement to the next instead of checking the file again at every read.
+      opened.exec('PRAGMA locking_mode = EXCLUSIVE');
+    } catch (error) {
+      opened.close();
+      throw error;
+    }
+    runner = opened;
   } catch (error) {
     releasePool();
     throw error;
