@@ -5,10 +5,12 @@ import type { ValueSignal } from '../core/state/value_signal';
 import { backupEnvironmentProvider } from '../features/backup/backup_environment';
 import { backupFilesProvider } from '../features/backup/backup_providers';
 import { browserBackupFiles } from '../features/backup/browser_backup_files';
-import { PlaceholderPage } from '../features/settings/neighbour_placeholder_page';
 import type { Files } from '../platform/files/files';
 import { pickArchiveFile } from '../platform/pickers/browser_archive_picker';
 import { appServicesProvider } from './app_services_provider';
+import { lazyPage } from './lazy_page';
+
+const RetainedBackupListPage = lazyPage(async () => (await import('../features/backup/retained_backup_list_page')).RetainedBackupListPage);
 
 export function browserBackupBindings(files: Files, textScale: ValueSignal<number>): ProviderOverride[] {
   return [
@@ -18,7 +20,7 @@ export function browserBackupBindings(files: Files, textScale: ValueSignal<numbe
       Object.freeze({
         textScale,
         services: appServicesProvider,
-        retainedList: () => <PlaceholderPage title="保留资料" testId="retained-backup-page" />,
+        retainedList: () => <RetainedBackupListPage />,
       }),
     ),
   ];
