@@ -1,6 +1,6 @@
-// A check page for the paper painter: paints a paper through the painter's dot layer over the palette's paper
-// colour, as the page shows it, and compares it with the same paper with every dot filled on its own and with
-// the dots as they are meant to be.
+// A check page for the paper painter: paints a paper through the painter's dot layer (after another paper of the
+// same size) over the palette's paper colour, as the page shows it, and compares it with the same paper with
+// every dot filled on its own and with the dots as they are meant to be.
 //   window.paperCheck.compare(paper) → { largestDifference, inkShare, strayPixels, missedDots }
 //     largestDifference  the largest difference of one channel of one pixel from the paper with each dot filled
 //     inkShare           the painter's total difference from the plain paper inside the edges, over what the
@@ -40,7 +40,11 @@ function compare(paper: Paper) {
   const preferences = preferencesOf(paper);
   const { width, height, ratio, brightness } = paper;
   const direct = pixels(paper, (context) => paintPaper(context, width, height, preferences, brightness));
-  const layered = pixels(paper, (context) => new PaperPainter(browserPaperLayer).paint(context, width, height, ratio, preferences, brightness));
+  // The painter has painted another paper of the same size first, so its layer is cleared and drawn again.
+  const painter = new PaperPainter(browserPaperLayer);
+  const other: Paper = { ...paper, style: paper.style === 'moss' ? 'ink' : 'moss', brightness: brightness === 'light' ? 'dark' : 'light' };
+  pixels(other, (context) => painter.paint(context, width, height, ratio, preferencesOf(other), other.brightness));
+  const layered = pixels(paper, (context) => painter.paint(context, width, height, ratio, preferences, brightness));
   const plain = pixels(paper, () => {});
   const columns = Math.round(width * ratio);
   const rows = Math.round(height * ratio);

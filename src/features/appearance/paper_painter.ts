@@ -17,7 +17,7 @@ export type PaperTarget = PaperCanvas & Pick<CanvasRenderingContext2D, 'save' | 
 /** A layer's drawing context; `image` is what the main canvas draws. */
 export type PaperLayer = {
   readonly image: CanvasImageSource;
-  readonly context: PaperCanvas & Pick<CanvasRenderingContext2D, 'setTransform' | 'globalCompositeOperation'>;
+  readonly context: PaperCanvas & Pick<CanvasRenderingContext2D, 'setTransform' | 'globalCompositeOperation' | 'clearRect'>;
 };
 
 /** Gives a transparent layer of the given device pixels, or null where none can be made. */
@@ -26,6 +26,7 @@ export type PaperLayerFactory = (pixelWidth: number, pixelHeight: number) => Pap
 export class PaperPainter {
   private layer: PaperLayer | null = null;
   private layerKey = '';
+  private layerPixels = '';
 
   constructor(private readonly createLayer: PaperLayerFactory) {}
 
@@ -47,16 +48,24 @@ export class PaperPainter {
     const pixelHeight = Math.round(height * ratio);
     const key = [width, height, ratio, color].join('|');
     if (this.layer && this.layerKey === key) return this.layer;
+    // A layer of the same pixel size is cleared and drawn again: making a new one costs more than its dots.
+    const pixels = `${pixelWidth}x${pixelHeight}`;
+    const reused = this.layerPixels === pixels ? this.layer : null;
     this.layer = null;
-    const layer = this.createLayer(pixelWidth, pixelHeight);
+    const layer = reused ?? this.createLayer(pixelWidth, pixelHeight);
     if (!layer) return null;
     const context = layer.context;
+    if (reused) {
+      context.setTransform(1, 0, 0, 1, 0, 0);
+      context.clearRect(0, 0, pixelWidth, pixelHeight);
+    }
     context.setTransform(ratio, 0, 0, ratio, 0, 0);
     context.globalCompositeOperation = 'lighter';
     context.globalAlpha = LAYER_SHARE;
     paintPaperDots(context, width, height, color);
     this.layer = layer;
     this.layerKey = key;
+    this.layerPixels = pixels;
     return layer;
   }
 }

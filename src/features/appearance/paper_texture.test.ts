@@ -15,6 +15,7 @@ function recordingCanvas(): { canvas: PaperTarget & PaperLayer['context']; calls
     save: () => calls.push(['save']),
     restore: () => calls.push(['restore']),
     setTransform: (...args: number[]) => calls.push(['setTransform', ...args]),
+    clearRect: (...args: number[]) => calls.push(['clearRect', ...args]),
     drawImage: (image: unknown, x: number, y: number) => calls.push(['drawImage', image, canvas.globalAlpha, x, y]),
     fillRect: (...args: number[]) => calls.push(['fillRect', canvas.fillStyle, canvas.globalAlpha, ...args]),
     beginPath: () => calls.push(['beginPath']),
@@ -153,22 +154,29 @@ describe('the paper painter', () => {
     expect(calls.some(([name]) => name === 'arc')).toBe(false);
   });
 
-  it('keeps its layer over texture changes and makes a new one for a new size, ratio or dot colour', () => {
+  it('keeps its layer over texture changes, draws it again for a new dot colour and makes a new one for a new pixel size', () => {
     const { layers, paintOn } = recordingPainter();
     for (const texture of [0.05, 0.5, 1, 0.12]) paintOn(defaults.copyWith({ texture }), 'light');
     expect(layers).toHaveLength(1);
+    expect(layers[0]!.calls.filter(([name]) => name === 'arc')).toHaveLength(1280);
     expect(paintOn(defaults.copyWith({ texture: 0 }), 'light').some(([name]) => name === 'drawImage')).toBe(false);
     paintOn(defaults, 'light', 361, 640);
     paintOn(defaults, 'light', 361, 640, 2);
-    paintOn(defaults, 'dark', 361, 640, 2);
-    paintOn(defaults, 'dark', 361, 640, 2);
     expect(layers.map(({ size }) => size)).toEqual([
       [1080, 1920],
       [1083, 1920],
       [722, 1280],
-      [722, 1280],
     ]);
+    const last = layers[2]!.calls;
+    const before = last.length;
+    paintOn(defaults, 'dark', 361, 640, 2);
+    paintOn(defaults, 'dark', 361, 640, 2);
+    expect(layers).toHaveLength(3);
+    const redrawn = last.slice(before);
+    expect(redrawn.slice(0, 3)).toEqual([['setTransform', 1, 0, 0, 1, 0, 0], ['clearRect', 0, 0, 722, 1280], ['setTransform', 2, 0, 0, 2, 0, 0]]);
+    expect(new Set(redrawn.filter(([name]) => name === 'fill').map(([, color]) => color))).toEqual(new Set(['#aba99f']));
+    expect(redrawn.filter(([name]) => name === 'arc')).toHaveLength(paperDotCount(361, 640));
     const images = paintOn(defaults, 'dark', 361, 640, 2).filter(([name]) => name === 'drawImage');
-    expect(images.map(([, image]) => image)).toEqual([layers[3]]);
+    expect(images.map(([, image]) => image)).toEqual([layers[2]]);
   });
 });
