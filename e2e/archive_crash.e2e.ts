@@ -1,4 +1,4 @@
-// An import killed with the browser: OPFS, SQLite in its worker and the file worker, a profile kept on disk.
+// An import cut off with the browser or its page: OPFS, SQLite in its worker and the file worker, a profile kept on disk.
 // The next start of the app recovers, and the device holds the data from before the import or the merged data.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { ArchiveSnapshot } from '../src/core/archive/archive_snapshot';
 import type { ArchiveRow } from '../src/core/archive/archive_table';
-import { killProfileBrowser, launchProfile } from './support/persistent_profile';
+import { crashPage, killProfileBrowser, launchProfile, type ProfileBrowser } from './support/persistent_profile';
 
 type Tables = Record<string, ArchiveRow[]>;
 
@@ -72,7 +72,7 @@ async function openApp(page: Page): Promise<void> {
   await expect(page.getByTestId('reader-title')).not.toBeEmpty({ timeout: 30000 });
 }
 
-test.describe('an archive import in a browser that is killed', () => {
+test.describe('an archive import cut off by a crash', () => {
   let profile: string;
   test.beforeEach(async () => {
     test.setTimeout(180000);
@@ -82,18 +82,27 @@ test.describe('an archive import in a browser that is killed', () => {
     await rm(profile, { recursive: true, force: true });
   });
 
-  /** The app's first start, then the import up to `hold` (or to its end) in the check page, then the kill. */
-  async function importThenKill(baseURL: string | undefined, hold?: string): Promise<Expected> {
+  type Ending = 'browser killed' | 'page crashed';
+
+  /**
+   * The app's first start, then the import up to `hold` (or to its end) in the check page, then its end: the
+   * browser killed, or only the page's process crashed with its workers. Gives the browser to open the app again in.
+   */
+  async function importThenEnd(baseURL: string | undefined, ending: Ending, hold?: string): Promise<{ expected: Expected; next: () => Promise<ProfileBrowser> }> {
     const browser = await launchProfile(profile, baseURL);
     await openApp(browser.page);
     const expected = await checkStep<Expected>(browser.page, hold ? `step=import&hold=${hold}` : 'step=import', hold ? 'held' : 'done');
-    await killProfileBrowser(browser, profile);
-    return expected;
+    if (ending === 'browser killed') {
+      await killProfileBrowser(browser, profile);
+      return { expected, next: () => launchProfile(profile, baseURL) };
+    }
+    await crashPage(browser.page);
+    return { expected, next: async () => ({ context: browser.context, page: await browser.context.newPage() }) };
   }
 
-  /** What the browser holds once the app has started again over the killed browser's profile. */
-  async function afterRestart(baseURL: string | undefined, leftBehind: (left: { staging: Found['staging']; recordings: string[] }) => void): Promise<Found> {
-    const browser = await launchProfile(profile, baseURL);
+  /** What the browser holds once the app has started again after the import's end. */
+  async function afterRestart(next: () => Promise<ProfileBrowser>, leftBehind: (left: { staging: Found['staging']; recordings: string[] }) => void): Promise<Found> {
+    const browser = await next();
     try {
       leftBehind(await checkStep(browser.page, 'step=leftovers'));
       await openApp(browser.page);
@@ -114,15 +123,16 @@ test.describe('an archive import in a browser that is killed', () => {
     for (const [path, digest] of Object.entries(expected.before)) expect(found.recordings[path], path).toBe(digest);
   }
 
-  for (const [name, hold, copied] of [
-    ['in the middle of the first copy', 'copyChunk:0', ['.wav.importing']],
-    ['after the last rename', 'afterRename:1', ['.wav', '.wav']],
-    ['inside the upserts of the recordings', 'upsert:12', ['.wav', '.wav']],
+  for (const [ending, place, hold, copied] of [
+    ['browser killed', 'in the middle of the first copy', 'copyChunk:0', ['.wav.importing']],
+    ['browser killed', 'after the last rename', 'afterRename:1', ['.wav', '.wav']],
+    ['browser killed', 'inside the upserts of the recordings', 'upsert:12', ['.wav', '.wav']],
+    ['page crashed', 'in the middle of the first copy', 'copyChunk:0', ['.wav.importing']],
   ] as const) {
-    test(`killed ${name}, the app starts with the data from before the import`, async ({ baseURL }) => {
-      const expected = await importThenKill(baseURL, hold);
+    test(`${ending} ${place}, the app starts with the data from before the import`, async ({ baseURL }) => {
+      const { expected, next } = await importThenEnd(baseURL, ending, hold);
       expect(expected.fileWrites).toHaveLength(2);
-      const found = await afterRestart(baseURL, (left) => {
+      const found = await afterRestart(next, (left) => {
         const folders = Object.values(left.staging ?? {});
         expect(folders).toHaveLength(1);
         expect(folders[0]).toContain('receipt.json');
@@ -134,19 +144,24 @@ test.describe('an archive import in a browser that is killed', () => {
     });
   }
 
-  test('killed just after the commit, the app starts with the merged data and every copied file', async ({ baseURL }) => {
-    const expected = await importThenKill(baseURL);
-    expect(expected.cleanupPending).toBe(false);
-    const found = await afterRestart(baseURL, (left) => {
-      expect(left.staging ?? {}).toEqual({});
-      expect(backups(left.recordings)).toHaveLength(2);
+  for (const [place, hold, leftFolder] of [
+    ['after the commit, before its clean-up', 'afterCommit:0', [['blob-0', 'blob-1', 'blob-2', 'receipt.json']]],
+    ['once the import has ended', undefined, []],
+  ] as const) {
+    test(`browser killed ${place}, the app starts with the merged data and every copied file`, async ({ baseURL }) => {
+      const { expected, next } = await importThenEnd(baseURL, 'browser killed', hold);
+      if (hold === undefined) expect(expected.cleanupPending).toBe(false);
+      const found = await afterRestart(next, (left) => {
+        expect(Object.values(left.staging ?? {})).toEqual(leftFolder);
+        expect(backups(left.recordings)).toHaveLength(2);
+      });
+      expectRecovered(found, expected);
+      expect(fingerprintBesidesOpenedPlace(found.tables, expected.merged)).toBe(expected.merged.fingerprint);
+      for (const write of expected.fileWrites) {
+        expect(found.referenced).toContain(write.path);
+        expect(found.recordings[write.path], write.path).toBe(write.sha256);
+      }
+      expect(backups(Object.keys(found.recordings)).sort()).toEqual(expected.fileWrites.map((write) => write.path).sort());
     });
-    expectRecovered(found, expected);
-    expect(fingerprintBesidesOpenedPlace(found.tables, expected.merged)).toBe(expected.merged.fingerprint);
-    for (const write of expected.fileWrites) {
-      expect(found.referenced).toContain(write.path);
-      expect(found.recordings[write.path], write.path).toBe(write.sha256);
-    }
-    expect(backups(Object.keys(found.recordings)).sort()).toEqual(expected.fileWrites.map((write) => write.path).sort());
-  });
+  }
 });

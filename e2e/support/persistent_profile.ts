@@ -1,5 +1,5 @@
 // Chromium on a profile kept on disk (closing an ordinary context deletes its storage), opened like the
-// other browser tests' pages, and a way to kill it so that nothing in it shuts down cleanly.
+// other browser tests' pages, and ways to kill it or crash one page so that nothing there shuts down cleanly.
 import { readdir, readFile } from 'node:fs/promises';
 import { chromium, expect, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumArgs, chromiumExecutable } from '../../scripts/chromium.mjs';
@@ -49,4 +49,13 @@ export async function killProfileBrowser({ context }: ProfileBrowser, profile: s
   process.kill(browsers[0]!, 'SIGKILL');
   await closed;
   await expect.poll(() => profileProcesses(profile, false), { timeout: 20000 }).toEqual([]);
+}
+
+/** Crashes the page's renderer process, and the page's workers with it; the browser stays. */
+export async function crashPage(page: Page): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const crashed = new Promise((resolve) => page.once('crash', resolve));
+  // The answer never comes: the page is gone.
+  void session.send('Page.crash').catch(() => undefined);
+  await crashed;
 }
