@@ -6,9 +6,12 @@ import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { ArchiveSnapshot } from '../src/core/archive/archive_snapshot';
 import type { ArchiveRow } from '../src/core/archive/archive_table';
+import { current, openBackupPage, openSettings } from './support/backup_route';
 import { crashPage, killProfileBrowser, launchProfile, type ProfileBrowser } from './support/persistent_profile';
 
 type Tables = Record<string, ArchiveRow[]>;
+
+const RECOVERY_FAILED = '上次导入有临时文件需要处理，现有资料仍可使用。请先保留原归档；重启会重试整理。';
 
 /** One side of the preview's merge: the fingerprint and the rows. */
 interface Side {
@@ -106,6 +109,10 @@ test.describe('an archive import cut off by a crash', () => {
     try {
       leftBehind(await checkStep(browser.page, 'step=leftovers'));
       await openApp(browser.page);
+      // The backup page tells of a staging folder that the start-up recovery could not clean.
+      await openSettings(browser.page);
+      await openBackupPage(browser.page);
+      await expect(current(browser.page).getByText(RECOVERY_FAILED)).toHaveCount(0);
       return await checkStep<Found>(browser.page, 'step=inspect');
     } finally {
       await browser.context.close();
@@ -115,7 +122,7 @@ test.describe('an archive import cut off by a crash', () => {
   const importing = (path: string) => path.endsWith('.importing');
   const backups = (paths: Iterable<string>) => [...paths].filter((path) => path.includes('/backup-'));
 
-  /** No staging folder, so recovery reported no failure (a folder it cannot clean stays), no ".importing" file, the old recordings unchanged. */
+  /** No staging folder (a folder that recovery cannot clean stays), no ".importing" file, the old recordings unchanged. */
   function expectRecovered(found: Found, expected: Expected): void {
     expect(found.staging ?? {}).toEqual({});
     expect(Object.keys(expected.before)).not.toEqual([]);

@@ -4,25 +4,12 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { archiveOnDisk } from '../test/support/browser_archives';
+import { current, openBackupPage, openSettings } from './support/backup_route';
 import { openReader } from './support/open_reader';
 import { opfsNames, writeOpfsText } from './support/opfs';
 
 const STAGING = 'application-support/archive-staging';
 const NOT_AN_ARCHIVE = '文件不是有效的完整归档，或内容不完整。请重新选择原始 .tessary 文件。';
-
-const current = (page: Page) => page.locator('[data-current-page="true"]');
-
-async function openSettings(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '我的书页' }).click();
-  await current(page).getByRole('button', { name: '阅读工具' }).click();
-  await current(page).getByRole('button', { name: '设置', exact: true }).click();
-  await expect(current(page).getByRole('heading', { name: '设置' })).toBeVisible();
-}
-
-async function openBackupPage(page: Page): Promise<void> {
-  await current(page).getByRole('button', { name: '备份与导入' }).click();
-  await expect(current(page).getByRole('button', { name: '导出完整备份' })).toBeEnabled();
-}
 
 async function openBackup(page: Page): Promise<void> {
   await openReader(page);
