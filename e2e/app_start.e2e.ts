@@ -23,6 +23,19 @@ test('a broken schema asset shows the start error, and retry recovers once it is
   await expect(page.getByTestId('reader-title')).not.toBeEmpty({ timeout: 15000 });
 });
 
+for (const asset of ['article.schema.json', 'development-originals.json']) {
+  test(`a start after a good one still finds a broken ${asset}, and retry recovers once it is repaired`, async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('reader-title')).not.toBeEmpty({ timeout: 15000 });
+    await page.route(`**/assets/content/${asset}`, (route) => route.fulfill({ body: '[]', contentType: 'application/json' }));
+    await page.reload();
+    await expect(page.getByText('文章暂时无法打开，已保存的资料仍在本机。')).toBeVisible();
+    await page.unroute(`**/assets/content/${asset}`);
+    await page.getByRole('button', { name: '重试' }).click();
+    await expect(page.getByTestId('reader-title')).not.toBeEmpty({ timeout: 15000 });
+  });
+}
+
 test('dark mode re-themes the page without rebuilding the home screen', async ({ page }) => {
   await page.goto('/');
   const title = page.getByTestId('reader-title');

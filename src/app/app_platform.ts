@@ -1,6 +1,6 @@
 // The platform ports the composition root hands to the providers.
 import { provider } from '../core/state/provider';
-import type { CheckedSchemas } from '../data/content/bundled_content';
+import type { CheckedDigests } from '../data/content/bundled_content';
 import type { DatabaseOpener } from '../data/database';
 import type { Assets } from '../platform/assets/assets';
 import type { Clock } from '../platform/clock';
@@ -16,7 +16,9 @@ export interface AppPlatform {
   readonly clock: Clock;
   readonly random: RandomSource;
   /** Schema assets that compiled before; without it the schema is compiled at every start. */
-  readonly checkedSchemas?: CheckedSchemas;
+  readonly checkedSchemas?: CheckedDigests;
+  /** Built-in batches that passed validation before; without it the batch is validated at every start. */
+  readonly checkedBatches?: CheckedDigests;
 }
 
 /** Overridden by the composition root with the real ports (or test ports). */

@@ -12,8 +12,8 @@ export const appServicesProvider = asyncProvider<AppServices>(
     // The SQLite worker starts while the schema and the batch load; the file still opens with the first statement.
     platform.databaseOpener.prepare();
     const validator = await timedStep('schema', () => loadContentValidator(platform.assets, platform.checkedSchemas));
-    // The batch is validated with its import, which is left out when this very batch is stored already.
-    const batch = await timedStep('batch', () => readBundledContent(platform.assets, validator));
+    // A batch that passed before is validated only if its import finds it not stored.
+    const batch = await timedStep('batch', () => readBundledContent(platform.assets, validator, platform.checkedBatches));
     const database = new TessaryDatabase(openApplicationDatabase(platform.databaseOpener));
     ref.onDispose(() => database.close());
     const directory = await platform.files.applicationSupportDirectory();

@@ -7,7 +7,7 @@ import { secureRandom } from '../platform/random';
 import { opfsSqlFilePlatform } from '../platform/sql/opfs_sql_file_platform';
 import type { SqliteWorkers } from '../platform/sql/worker_sql_connection';
 import type { AppPlatform } from './app_platform';
-import { storedSchemaChecks } from './stored_schema_checks';
+import { CHECKED_BATCH_KEY, storedAssetChecks } from './stored_asset_checks';
 
 /** Reading `localStorage` throws where the browser blocks storage for the page. */
 function safeLocalStorage(): Storage | undefined {
@@ -20,12 +20,14 @@ function safeLocalStorage(): Storage | undefined {
 
 export function browserPlatform(baseUrl: URL, sqliteWorkers?: SqliteWorkers): AppPlatform {
   const files = new WorkerFiles();
+  const storage = safeLocalStorage();
   return Object.freeze({
     assets: new FetchAssets(baseUrl),
     files,
     databaseOpener: new DatabaseOpener(opfsSqlFilePlatform(files, sqliteWorkers)),
     clock: systemClock,
     random: secureRandom,
-    checkedSchemas: storedSchemaChecks(safeLocalStorage()),
+    checkedSchemas: storedAssetChecks(storage),
+    checkedBatches: storedAssetChecks(storage, CHECKED_BATCH_KEY),
   });
 }

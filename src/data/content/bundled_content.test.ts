@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { buildDevelopmentBatch, DEVELOPMENT_BATCH_PATH } from '../../../scripts/development_batch.mjs';
 import { publicAssets } from '../../../test/support/content_records';
 import { sha256Hex } from '../../shared/sha256';
-import { ARTICLE_SCHEMA_ASSET, loadBundledContent, loadContentValidator } from './bundled_content';
+import { ARTICLE_SCHEMA_ASSET, DEVELOPMENT_BATCH_ASSET, loadBundledContent, loadContentValidator, readBundledContent } from './bundled_content';
 import { textChecksum } from './text_checksum';
 
 // Every installation stores this digest under the batch id; other bytes would stop its start-up.
@@ -37,15 +37,16 @@ describe('the shipped built-in batch', () => {
   });
 });
 
+const broken = new TextEncoder().encode('[]');
+const remembered = (...digests: string[]) => {
+  const held = new Set(digests);
+  return { held, has: (digest: string) => held.has(digest), remember: (digest: string) => void held.add(digest) };
+};
+
 describe('the schema compile reused by digest', () => {
-  const broken = new TextEncoder().encode('[]');
   const assetsServing = (schema: Uint8Array): typeof publicAssets => ({
     bytes: (path) => (path === ARTICLE_SCHEMA_ASSET ? Promise.resolve(schema) : publicAssets.bytes(path)),
   });
-  const remembered = (...digests: string[]) => {
-    const held = new Set(digests);
-    return { held, has: (digest: string) => held.has(digest), remember: (digest: string) => void held.add(digest) };
-  };
 
   it('compiles bytes not seen before at once and remembers them only when they compile', async () => {
     const shipped = await publicAssets.bytes(ARTICLE_SCHEMA_ASSET);
@@ -64,5 +65,31 @@ describe('the schema compile reused by digest', () => {
     const shipped = await loadContentValidator(publicAssets, remembered(sha256Hex(await publicAssets.bytes(ARTICLE_SCHEMA_ASSET))));
     const batch = await loadBundledContent(publicAssets, shipped);
     expect(batch.articles.length).toBeGreaterThan(0);
+  });
+});
+
+describe('the batch validation reused by digest', () => {
+  const assetsServing = (batch: Uint8Array): typeof publicAssets => ({
+    bytes: (path) => (path === DEVELOPMENT_BATCH_ASSET ? Promise.resolve(batch) : publicAssets.bytes(path)),
+  });
+
+  it('validates bytes not seen before at once, before any import, and remembers them only when they pass', async () => {
+    const validator = await loadContentValidator(publicAssets);
+    const checked = remembered();
+    const source = await readBundledContent(publicAssets, validator, checked);
+    expect([source.checksum, ...checked.held]).toEqual([SHIPPED_BATCH_SHA256, SHIPPED_BATCH_SHA256]);
+
+    const afterChange = remembered(SHIPPED_BATCH_SHA256);
+    await expect(readBundledContent(assetsServing(broken), validator, afterChange)).rejects.toThrow();
+    expect([...afterChange.held]).toEqual([SHIPPED_BATCH_SHA256]);
+  });
+
+  it('leaves the validation of remembered bytes until an import asks for the batch, and validates once', async () => {
+    const validator = await loadContentValidator(publicAssets);
+    const source = await readBundledContent(assetsServing(broken), validator, remembered(sha256Hex(broken)));
+    expect(() => source.validate()).toThrow();
+    const shipped = await readBundledContent(publicAssets, validator, remembered(SHIPPED_BATCH_SHA256));
+    expect(shipped.validate().articles.length).toBeGreaterThan(0);
+    expect(shipped.validate()).toBe(shipped.validate());
   });
 });

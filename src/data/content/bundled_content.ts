@@ -10,8 +10,8 @@ import { CorpusKind } from './corpus_kind';
 export const ARTICLE_SCHEMA_ASSET = 'assets/content/article.schema.json';
 export const DEVELOPMENT_BATCH_ASSET = 'assets/content/development-originals.json';
 
-/** Schema assets, by SHA-256 digest of their bytes, that were compiled without fault before. */
-export interface CheckedSchemas {
+/** Asset bytes, by SHA-256 digest, that passed their check (the schema's compile, the batch's validation) before. */
+export interface CheckedDigests {
   has(digest: string): boolean;
   remember(digest: string): void;
 }
@@ -20,7 +20,7 @@ export interface CheckedSchemas {
  * Reads the article schema asset and makes the validator from it. Bytes whose digest `checked` holds
  * compiled before, so their compile waits until a rule needs the schema; any other bytes are compiled now.
  */
-export async function loadContentValidator(assets: Assets, checked?: CheckedSchemas): Promise<ContentValidator> {
+export async function loadContentValidator(assets: Assets, checked?: CheckedDigests): Promise<ContentValidator> {
   const bytes = await assets.bytes(ARTICLE_SCHEMA_ASSET);
   const compile = () => ContentValidator.compile(parseSchema(bytes));
   if (checked === undefined) return new ContentValidator(compile());
@@ -46,17 +46,25 @@ export async function loadBundledContent(assets: Assets, validator: ContentValid
 }
 
 /**
- * Reads the built-in batch and takes its digest; it is validated, once, when `validate` is called. The batch's
- * id, region and kind are the ones its validation requires, so they are known before it.
+ * Reads the built-in batch and takes its digest. Bytes whose digest `checked` holds passed validation before, so
+ * their validation waits until `validate` is called (by an import that finds the batch not stored); any other
+ * bytes are validated now, before the database is touched, and remembered once they pass. The batch's id,
+ * region and kind are the ones its validation requires, so they are known before it.
  */
-export async function readBundledContent(assets: Assets, validator: ContentValidator): Promise<BatchSource> {
+export async function readBundledContent(assets: Assets, validator: ContentValidator, checked?: CheckedDigests): Promise<BatchSource> {
   const bytes = await assets.bytes(DEVELOPMENT_BATCH_ASSET);
+  const checksum = sha256Hex(bytes);
   let validated: ContentBatch | undefined;
+  const validate = () => (validated ??= validator.validateDevelopmentBundle(bytes));
+  if (checked === undefined || !checked.has(checksum)) {
+    validate();
+    checked?.remember(checksum);
+  }
   return Object.freeze({
     batchId: DEVELOPMENT_BATCH_ID,
-    checksum: sha256Hex(bytes),
+    checksum,
     region: DEVELOPMENT_REGION,
     corpusKind: CorpusKind.originalDevelopment,
-    validate: () => (validated ??= validator.validateDevelopmentBundle(bytes)),
+    validate,
   });
 }

@@ -199,9 +199,9 @@ describe('importBatch', () => {
 });
 
 describe('importUnlessStored', () => {
-  /** The built-in batch as read from `assets`, counting its validations. */
+  /** The built-in batch as read from `assets`, its bytes taken as validated before, counting its validations. */
   async function counted(assets: Assets = publicAssets): Promise<{ readonly source: BatchSource; validations: number }> {
-    const read = await readBundledContent(assets, validator);
+    const read = await readBundledContent(assets, validator, { has: () => true, remember: () => {} });
     const counter = { source: read, validations: 0 };
     counter.source = { ...read, validate: () => (counter.validations++, read.validate()) };
     return counter;
