@@ -1,6 +1,7 @@
 // The backup page on OPFS: export and share, a file that is not an archive, the preview and its merge, leaving
 // a preview, and the notice of an earlier import that start-up recovery could not clean. Screenshots of each view
 // at the normal and at a large text scale are kept with the test's results.
+import { readFile, rm } from 'node:fs/promises';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { archiveOnDisk } from '../test/support/browser_archives';
@@ -10,6 +11,12 @@ import { opfsNames, writeOpfsText } from './support/opfs';
 
 const STAGING = 'application-support/archive-staging';
 const NOT_AN_ARCHIVE = '文件不是有效的完整归档，或内容不完整。请重新选择原始 .tessary 文件。';
+
+/** The folder of the archives a test writes; removed after it, as they can be large. */
+const archives = (testInfo: TestInfo) => testInfo.outputPath('archives');
+test.afterEach(async ({}, testInfo) => {
+  await rm(archives(testInfo), { recursive: true, force: true });
+});
 
 async function openBackup(page: Page): Promise<void> {
   await openReader(page);
@@ -72,7 +79,7 @@ test('the main view exports a complete archive, saved as a download where files 
   await current(page).getByRole('button', { name: '导出完整备份' }).click();
   const saved = await download;
   expect(saved.suggestedFilename()).toMatch(/^tessary-[a-zA-Z0-9_.-]+\.tessary$/);
-  const bytes = await import('node:fs/promises').then(async (fs) => fs.readFile(await saved.path()));
+  const bytes = await readFile(await saved.path());
   expect(bytes.subarray(0, 8).toString('latin1')).toBe('TESSARY1');
   await expect(current(page).getByRole('status').filter({ hasText: '归档已生成，系统没有返回保存结果。请确认文件可用。' })).toBeVisible();
   await expect(current(page).getByTestId('backup-last-export')).toHaveText(/^最近生成\d{4}\.\d{2}\.\d{2} \d{2}:\d{2}$/);
@@ -122,7 +129,7 @@ test('an archive is previewed with its counts, changes and kept differences, che
   page,
 }, testInfo) => {
   await openBackup(page);
-  await chooseFile(page, await archiveOnDisk());
+  await chooseFile(page, await archiveOnDisk(archives(testInfo)));
   const body = current(page);
   await expect(body.getByRole('heading', { name: '导入预览' })).toBeVisible();
   await expect(body.getByTestId('backup-file-name')).toHaveText('tessary-import.tessary');
@@ -150,9 +157,9 @@ test('an archive is previewed with its counts, changes and kept differences, che
   await expect(current(page).getByRole('heading', { name: '备份与导入' })).toBeVisible();
 });
 
-test('back on the preview returns to the main view and drops the preview; the system back leaves at once and drops it too', async ({ page }) => {
+test('back on the preview returns to the main view and drops the preview; the system back leaves at once and drops it too', async ({ page }, testInfo) => {
   await openBackup(page);
-  const archive = await archiveOnDisk();
+  const archive = await archiveOnDisk(archives(testInfo));
   await chooseFile(page, archive);
   await expect(current(page).getByRole('heading', { name: '导入预览' })).toBeVisible();
   expect(await opfsNames(page, STAGING)).toHaveLength(1);
@@ -170,6 +177,41 @@ test('back on the preview returns to the main view and drops the preview; the sy
   await page.evaluate(() => history.back());
   await expect(current(page).getByRole('heading', { name: '设置' })).toBeVisible();
   await expect.poll(() => opfsNames(page, STAGING)).toEqual([]);
+});
+
+test('while a long archive is copied and checked the operations are held, and the system back waits for the check before it leaves', async ({
+  page,
+}, testInfo) => {
+  test.slow();
+  await openBackup(page);
+  await chooseFile(page, await archiveOnDisk(archives(testInfo), { longSeconds: 1500 }));
+  const running = current(page).getByTestId('backup-activity');
+  await expect(running).toHaveText(/^(等待选择文件…|正在校验文字与声音…)$/);
+  await expect(current(page).getByRole('button', { name: '导出完整备份' })).toBeDisabled();
+  await expect(current(page).getByRole('button', { name: '从备份导入' })).toBeDisabled();
+
+  await page.evaluate(() => history.back());
+  await expect(current(page).getByTestId('backup-page')).toBeVisible();
+  await expect(current(page).getByRole('heading', { name: '设置' })).toBeVisible({ timeout: 60000 });
+  // Left while copying, no preview is made; left while checking, the preview is dropped.
+  await expect.poll(async () => (await opfsNames(page, STAGING)) ?? []).toEqual([]);
+});
+
+test('a merge cancelled while it copies a long recording ends safely, keeps the preview and adds nothing', async ({ page }, testInfo) => {
+  test.slow();
+  await openBackup(page);
+  await chooseFile(page, await archiveOnDisk(archives(testInfo), { longSeconds: 1500 }));
+  const body = current(page);
+  await expect(body.getByRole('heading', { name: '导入预览' })).toBeVisible({ timeout: 60000 });
+
+  await body.getByRole('button', { name: '合并导入' }).click();
+  await body.getByRole('button', { name: '取消导入' }).click();
+  await expect(body.getByRole('button', { name: '正在安全结束…' })).toBeDisabled();
+  await expect(body.getByRole('status').filter({ hasText: '导入已取消' })).toHaveText('导入已取消，原有资料保留。', { timeout: 60000 });
+  await expect(body.getByRole('heading', { name: '导入预览' })).toBeVisible();
+  await expect(body.getByRole('button', { name: '合并导入' })).toBeEnabled();
+  await body.getByRole('button', { name: '取消', exact: true }).click();
+  await expect(body.getByTestId('backup-counts')).toHaveText(/手记0 则声音0 段收藏0 篇/);
 });
 
 test('a staging folder that start-up recovery could not clean is told at the end of the main view', async ({ page }, testInfo) => {

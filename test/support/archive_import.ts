@@ -40,9 +40,13 @@ export function incomingTables(): ArchiveTablesJson {
   return tables;
 }
 
-/** The files and blobs of an archive of these rows: each recording's relative path with its WAV. */
-export function incomingManifest(tables = incomingTables(), extra: Record<string, unknown> = {}): { manifest: ArchiveJsonObject; blobs: Uint8Array[] } {
-  const wavs = new Map<string, Uint8Array>([[RECORDING_ID, LOCAL_WAV], ['voice-a', INCOMING_WAVS[0]!], ['voice-b', INCOMING_WAVS[1]!]]);
+/** The files and blobs of an archive of these rows: each recording's relative path with its WAV (`audio` by id first). */
+export function incomingManifest(
+  tables = incomingTables(),
+  extra: Record<string, unknown> = {},
+  audio: ReadonlyMap<string, Uint8Array> = new Map(),
+): { manifest: ArchiveJsonObject; blobs: Uint8Array[] } {
+  const wavs = new Map<string, Uint8Array>([[RECORDING_ID, LOCAL_WAV], ['voice-a', INCOMING_WAVS[0]!], ['voice-b', INCOMING_WAVS[1]!], ...audio]);
   const rows = tables.recordings ?? [];
   const blobs = rows.map((row) => wavs.get(String(row.id)) ?? importWav(9));
   const manifest = manifestFor(blobs, { tables, ...extra });
