@@ -24,6 +24,12 @@ async function seedCopies(page: Page): Promise<{ title: string; unreadable: stri
   return JSON.parse(result);
 }
 
+/** A screenshot once the pushed page has slid into place. */
+async function settledShot(page: Page, path: string): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  await page.screenshot({ path });
+}
+
 async function openRetainedList(page: Page): Promise<void> {
   await openReader(page);
   await page.getByRole('button', { name: '我的书页' }).click();
@@ -34,7 +40,7 @@ async function openRetainedList(page: Page): Promise<void> {
   await expect(current(page).getByRole('heading', { name: '保留资料' })).toBeVisible();
 }
 
-test('the preserved copies are listed and shown, the raw JSON is copied, and a journal copy leads to its article', async ({ page }) => {
+test('the preserved copies are listed and shown, the raw JSON is copied, and a journal copy leads to its article', async ({ page }, testInfo) => {
   const seeded = await seedCopies(page);
   await openRetainedList(page);
   const rows = current(page).getByTestId('retained-row');
@@ -44,6 +50,7 @@ test('the preserved copies are listed and shown, the raw JSON is copied, and a j
     `${seeded.title}同一版本的正文或来源不同，另存版本并保留本机首选。`,
     '保留的内容这条保留资料暂时无法解析。可复制原始资料留存，或重新导出完整备份。',
   ]);
+  await settledShot(page, testInfo.outputPath('retained-list.png'));
   await expectNoSeriousViolations(page);
 
   await rows.nth(3).click();
@@ -70,6 +77,7 @@ test('the preserved copies are listed and shown, the raw JSON is copied, and a j
   await rows.nth(0).click();
   await expect(current(page).getByRole('heading', { name: seeded.title })).toBeVisible();
   await expect(current(page).getByTestId('retained-body')).toHaveText('这份文字为空，空白状态也已保留。');
+  await settledShot(page, testInfo.outputPath('retained-journal-copy.png'));
   await expectNoSeriousViolations(page);
   await current(page).getByRole('button', { name: '查看手记副本' }).click();
   await expect(current(page).getByTestId('journal-input')).toHaveValue('晚风里记下的一句话。');

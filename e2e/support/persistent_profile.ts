@@ -9,10 +9,11 @@ export interface ProfileBrowser {
   readonly page: Page;
 }
 
-export async function launchProfile(profile: string, baseURL: string | undefined): Promise<ProfileBrowser> {
+/** `extraArgs` are added to Chromium's command line, such as a fake microphone. */
+export async function launchProfile(profile: string, baseURL: string | undefined, extraArgs: readonly string[] = []): Promise<ProfileBrowser> {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumExecutable(),
-    args: chromiumArgs(),
+    args: [...chromiumArgs(), ...extraArgs],
     baseURL,
     viewport: { width: 390, height: 844 },
     hasTouch: true,

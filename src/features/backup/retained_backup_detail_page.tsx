@@ -9,6 +9,7 @@ import { Divider, Gap } from '../settings/settings_widgets';
 import { backupCatalogProvider } from './backup_providers';
 import { useBackupRoute } from './push_backup_route';
 import { copyRetained, RETAINED_TITLE, retainedDetail, viewRetainedJournal } from './retained_detail_model';
+import './backup_page.css';
 import './retained_backup.css';
 
 const VIEW_JOURNAL = '查看手记副本';
@@ -58,7 +59,7 @@ export function RetainedBackupDetailPage({ item }: { readonly item: RetainedArch
           {journalId !== null ? (
             <>
               <Gap height={28} />
-              <button type="button" className="retained-filled-button" onClick={() => void viewJournal(journalId)}>
+              <button type="button" className="backup-filled-button" onClick={() => void viewJournal(journalId)}>
                 {VIEW_JOURNAL}
               </button>
             </>
