@@ -77,13 +77,23 @@ async function openApp(page: Page): Promise<void> {
 
 test.describe('an archive import cut off by a crash', () => {
   let profile: string;
+  let launched: ProfileBrowser[];
   test.beforeEach(async () => {
     test.setTimeout(180000);
     profile = await mkdtemp(join(tmpdir(), 'tessary-import-'));
+    launched = [];
   });
   test.afterEach(async () => {
+    // A test that failed half-way leaves its browser open.
+    for (const { context } of launched) await context.close().catch(() => undefined);
     await rm(profile, { recursive: true, force: true });
   });
+
+  async function launch(baseURL: string | undefined): Promise<ProfileBrowser> {
+    const browser = await launchProfile(profile, baseURL);
+    launched.push(browser);
+    return browser;
+  }
 
   type Ending = 'browser killed' | 'page crashed';
 
@@ -92,12 +102,12 @@ test.describe('an archive import cut off by a crash', () => {
    * browser killed, or only the page's process crashed with its workers. Gives the browser to open the app again in.
    */
   async function importThenEnd(baseURL: string | undefined, ending: Ending, hold?: string): Promise<{ expected: Expected; next: () => Promise<ProfileBrowser> }> {
-    const browser = await launchProfile(profile, baseURL);
+    const browser = await launch(baseURL);
     await openApp(browser.page);
     const expected = await checkStep<Expected>(browser.page, hold ? `step=import&hold=${hold}` : 'step=import', hold ? 'held' : 'done');
     if (ending === 'browser killed') {
       await killProfileBrowser(browser, profile);
-      return { expected, next: () => launchProfile(profile, baseURL) };
+      return { expected, next: () => launch(baseURL) };
     }
     await crashPage(browser.page);
     return { expected, next: async () => ({ context: browser.context, page: await browser.context.newPage() }) };
