@@ -2,7 +2,8 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { ContentBatch } from '../../src/data/content/content_batch';
-import { ContentValidator } from '../../src/data/content/content_validator';
+import { validatorFromSchema } from '../../src/data/content/article_schema';
+import type { ContentValidator } from '../../src/data/content/content_validator';
 import { textChecksum } from '../../src/data/content/text_checksum';
 import type { Assets } from '../../src/platform/assets/assets';
 import { NodeAssets } from '../../src/platform/assets/node_assets';
@@ -20,7 +21,7 @@ export function shippedSchema(): unknown {
 }
 
 export function shippedValidator(): ContentValidator {
-  return ContentValidator.fromSchema(shippedSchema());
+  return validatorFromSchema(shippedSchema());
 }
 
 function paragraphsOf(texts: readonly string[]): { id: string; text: string }[] {

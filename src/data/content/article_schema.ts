@@ -1,5 +1,6 @@
 import { Ajv, type ValidateFunction } from 'ajv';
 import { ContentValidationException } from './content_validation_exception';
+import { ContentValidator } from './content_validator';
 import { field, isJsonObject, type JsonObject } from './json_fields';
 
 export const DRAFT_07_META_SCHEMA = 'http://json-schema.org/draft-07/schema#';
@@ -13,6 +14,11 @@ const ALLOWED_KEYWORDS: ReadonlySet<string> = new Set([
 /** A compiled article schema: the record passes when `errors` is empty. */
 export interface CompiledArticleSchema {
   errors(record: unknown): readonly string[];
+}
+
+/** The validator over `schema`, compiled now; throws on the first fault. */
+export function validatorFromSchema(schema: unknown): ContentValidator {
+  return new ContentValidator(compileArticleSchema(schema));
 }
 
 /** Audits the schema, forces draft 7 on a copy and compiles the copy with a fresh Ajv instance. */

@@ -1,9 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { buildDevelopmentBatch, DEVELOPMENT_BATCH_PATH } from '../../../scripts/development_batch.mjs';
-import { publicAssets } from '../../../test/support/content_records';
+import { curatedRecord, publicAssets, shippedSchema } from '../../../test/support/content_records';
 import { sha256Hex } from '../../shared/sha256';
 import { ARTICLE_SCHEMA_ASSET, DEVELOPMENT_BATCH_ASSET, loadBundledContent, loadContentValidator, readBundledContent } from './bundled_content';
+import { validatorFromSchema } from './article_schema';
 import { textChecksum } from './text_checksum';
 
 // Every installation stores this digest under the batch id; other bytes would stop its start-up.
@@ -61,10 +62,13 @@ describe('the schema compile reused by digest', () => {
 
   it('leaves the compile of remembered bytes until a rule needs the schema', async () => {
     const validator = await loadContentValidator(assetsServing(broken), remembered(sha256Hex(broken)));
-    expect(() => validator.validateArticle({}, 'development')).toThrow();
+    await validator.compilerLoaded();
+    expect(() => validator.validateArticle({}, 'development')).toThrow('Unsupported schema node');
     const shipped = await loadContentValidator(publicAssets, remembered(sha256Hex(await publicAssets.bytes(ARTICLE_SCHEMA_ASSET))));
     const batch = await loadBundledContent(publicAssets, shipped);
     expect(batch.articles.length).toBeGreaterThan(0);
+    await shipped.compilerLoaded();
+    expect(shipped.validateArticle(curatedRecord('lake'), 'CN').canonicalWorkId).toBe(validatorFromSchema(shippedSchema()).validateArticle(curatedRecord('lake'), 'CN').canonicalWorkId);
   });
 });
 

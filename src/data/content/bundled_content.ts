@@ -1,5 +1,5 @@
 import type { Assets } from '../../platform/assets/assets';
-import { FormatError } from '../../shared/errors';
+import { FormatError, StateError } from '../../shared/errors';
 import { sha256Hex } from '../../shared/sha256';
 import { decodeStrictUtf8 } from '../../shared/strict_utf8';
 import type { BatchSource, ContentBatch } from './content_batch';
@@ -18,16 +18,23 @@ export interface CheckedDigests {
 
 /**
  * Reads the article schema asset and makes the validator from it. Bytes whose digest `checked` holds
- * compiled before, so their compile waits until a rule needs the schema; any other bytes are compiled now.
+ * compiled before, so their compile waits until a rule needs the schema, and its code loads meanwhile
+ * (`ContentValidator.compilerLoaded`); any other bytes are compiled now.
  */
 export async function loadContentValidator(assets: Assets, checked?: CheckedDigests): Promise<ContentValidator> {
   const bytes = await assets.bytes(ARTICLE_SCHEMA_ASSET);
-  const compile = () => ContentValidator.compile(parseSchema(bytes));
-  if (checked === undefined) return new ContentValidator(compile());
-  const digest = sha256Hex(bytes);
-  if (checked.has(digest)) return new ContentValidator(compile);
-  const validator = new ContentValidator(compile());
-  checked.remember(digest);
+  const digest = checked === undefined ? null : sha256Hex(bytes);
+  const compiler = import('./article_schema');
+  if (digest !== null && checked!.has(digest)) {
+    let compileArticleSchema: typeof import('./article_schema').compileArticleSchema | undefined;
+    const loaded = compiler.then((module) => void (compileArticleSchema = module.compileArticleSchema));
+    return new ContentValidator(() => {
+      if (compileArticleSchema === undefined) throw new StateError('The article schema compile has not loaded yet');
+      return compileArticleSchema(parseSchema(bytes));
+    }, loaded);
+  }
+  const validator = new ContentValidator((await compiler).compileArticleSchema(parseSchema(bytes)));
+  if (digest !== null) checked!.remember(digest);
   return validator;
 }
 

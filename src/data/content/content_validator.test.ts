@@ -11,11 +11,12 @@ import {
 } from '../../../test/support/content_records';
 import { expectContentFailure } from '../../../test/support/content_expect';
 import { ContentValidationException } from './content_validation_exception';
+import { validatorFromSchema } from './article_schema';
 import { ContentValidator } from './content_validator';
 
 const validator = shippedValidator();
 /** A validator whose schema accepts anything, to reach the fixed rules' own shape checks. */
-const lenient = ContentValidator.fromSchema({});
+const lenient = validatorFromSchema({});
 
 const IDEOGRAPHIC_BLANK = '\u3000\u3000';
 const NEXT_LINE_BLANK = '\u0085';

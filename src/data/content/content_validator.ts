@@ -1,4 +1,4 @@
-import { compileArticleSchema, type CompiledArticleSchema } from './article_schema';
+import type { CompiledArticleSchema } from './article_schema';
 import { validateDevelopmentBundle, validatePersonalBundle } from './content_bundles';
 import type { ContentArticle } from './content_article';
 import type { ContentBatch } from './content_batch';
@@ -15,10 +15,15 @@ export class ContentValidator {
   static readonly textChecksum = textChecksum;
 
   private readonly _compiled: { schema?: CompiledArticleSchema; readonly make?: () => CompiledArticleSchema };
+  private readonly _compilerLoaded: Promise<void>;
 
-  /** A compiled schema, or the compile to run when a rule first needs the schema. */
-  constructor(schema: CompiledArticleSchema | (() => CompiledArticleSchema)) {
+  /**
+   * A compiled schema, or the compile to run when a rule first needs the schema; `compilerLoaded` settles once
+   * that compile can run (its code has loaded).
+   */
+  constructor(schema: CompiledArticleSchema | (() => CompiledArticleSchema), compilerLoaded: Promise<void> = Promise.resolve()) {
     this._compiled = typeof schema === 'function' ? { make: schema } : { schema };
+    this._compilerLoaded = compilerLoaded;
     Object.freeze(this);
   }
 
@@ -26,13 +31,9 @@ export class ContentValidator {
     return (this._compiled.schema ??= this._compiled.make!());
   }
 
-  /** Audits the schema object, forces draft 7 and compiles it; throws on the first fault. */
-  static compile(schema: unknown): CompiledArticleSchema {
-    return compileArticleSchema(schema);
-  }
-
-  static fromSchema(schema: unknown): ContentValidator {
-    return new ContentValidator(compileArticleSchema(schema));
+  /** Settles once the schema can be compiled on demand; rejects when the compile code failed to load. */
+  compilerLoaded(): Promise<void> {
+    return this._compilerLoaded;
   }
 
   /** Chooses the rules by the stored edition's corpus kind; only the curated rules use the region. */
