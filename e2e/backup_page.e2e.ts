@@ -1,6 +1,7 @@
 // The backup page on OPFS: export and share, a file that is not an archive, the preview and its merge, leaving
-// a preview, and the notice of an earlier import that start-up recovery could not clean. Screenshots of each view
-// at the normal and at a large text scale are kept with the test's results.
+// a preview, long operations and their cancelling, the notice of an earlier import that start-up recovery could not
+// clean, and the page's own failure. Screenshots of each view at the normal and at a large text scale are kept with
+// the test's results.
 import { readFile, rm } from 'node:fs/promises';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
@@ -225,4 +226,22 @@ test('a staging folder that start-up recovery could not clean is told at the end
   );
   expect(await opfsNames(page, STAGING)).toEqual(['preview-1-1']);
   await captureAtEachScale(page, testInfo, 'recovery');
+});
+
+test.describe('without the service worker, so that a module request can be refused', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('when the archive code cannot be loaded the page says so, and "重试" comes back once it can', async ({ page }, testInfo) => {
+    await openReader(page);
+    await page.route(/\/archive_repository-[^/]*\.js$/, (route) => route.abort());
+    await openSettings(page);
+    await current(page).getByRole('button', { name: '备份与导入' }).click();
+    await expect(current(page).getByTestId('backup-failed')).toContainText('操作未完成');
+    await expect(current(page).getByRole('alert')).toHaveText('请检查可用空间和文件访问权限后重试。原有资料保留。');
+    await captureAtEachScale(page, testInfo, 'failed');
+
+    await page.unroute(/\/archive_repository-[^/]*\.js$/);
+    await current(page).getByRole('button', { name: '重试' }).click();
+    await expect(current(page).getByRole('button', { name: '导出完整备份' })).toBeEnabled();
+  });
 });

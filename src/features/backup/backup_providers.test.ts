@@ -24,6 +24,7 @@ import {
   backupRepositoryProviderOver,
   prepareForArchive,
   reloadAfterArchiveImport,
+  retryBackupController,
 } from './backup_providers';
 import type { BackupFiles } from './backup_files';
 
@@ -118,8 +119,8 @@ describe('backupControllerProvider', () => {
   });
   afterEach(() => device.close());
 
-  function containerOver(files: BackupFiles): ProviderContainer {
-    const services = asyncProvider(async () => ({ archiveRepository: async () => device.repository, readerRepository: device.reader }));
+  function containerOver(files: BackupFiles, archiveRepository = async () => device.repository): ProviderContainer {
+    const services = asyncProvider(async () => ({ archiveRepository, readerRepository: device.reader }));
     return new ProviderContainer({
       overrides: [
         overrideWith(backupRepositoryProvider, backupRepositoryProviderOver(services)),
@@ -155,6 +156,25 @@ describe('backupControllerProvider', () => {
     stop();
     await settle();
     await expect.poll(() => preview.discarded).toBe(true);
+    await container.dispose();
+  });
+
+  it('comes back on "重试" after the archive code failed to load once', async () => {
+    let loads = 0;
+    const container = containerOver({ choose: async () => null, share: async () => 'unknown' }, async () => {
+      loads += 1;
+      if (loads === 1) throw new TypeError('Failed to fetch dynamically imported module');
+      return device.repository;
+    });
+    container.listen(backupControllerProvider, () => {});
+    await expect(container.future(backupControllerProvider)).rejects.toThrow('dynamically imported');
+    container.invalidate(backupControllerProvider);
+    await expect(container.future(backupControllerProvider)).rejects.toThrow('dynamically imported');
+
+    retryBackupController(container);
+    const controller = await container.future(backupControllerProvider);
+    expect(controller.inventory?.counts.get('journals')).toBe(1);
+    expect(loads).toBe(2);
     await container.dispose();
   });
 });

@@ -4,6 +4,7 @@ import type { ArchivePreview } from '../../core/archive/archive_preview';
 import type { ArchiveRepository } from '../../core/archive/archive_repository';
 import { BackupCatalog } from '../../core/archive/backup_catalog';
 import { audioControllerProvider } from '../../core/audio/audio_providers';
+import type { ProviderContainer } from '../../core/state/container';
 import type { AsyncProvider, Provider, Ref } from '../../core/state/provider';
 import { asyncProvider, unboundAsyncProvider, unboundProvider } from '../../core/state/provider';
 import type { ReaderRepository } from '../../data/repositories/reader_repository';
@@ -86,3 +87,14 @@ export const backupControllerProvider = asyncProvider<BackupController<ArchivePr
   },
   { name: 'backupControllerProvider', autoDispose: true },
 );
+
+/**
+ * The page's "重试": builds the controller again, and first the repository or catalogue when that is what failed,
+ * since a rebuilt controller would otherwise wait for the same failure again.
+ */
+export function retryBackupController(container: Pick<ProviderContainer, 'peek' | 'invalidate'>): void {
+  for (const each of [backupRepositoryProvider, backupCatalogProvider] as AsyncProvider<unknown>[]) {
+    if (container.peek(each).status === 'error') container.invalidate(each);
+  }
+  container.invalidate(backupControllerProvider);
+}
