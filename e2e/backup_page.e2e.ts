@@ -11,6 +11,8 @@ import { openReader } from './support/open_reader';
 import { opfsNames, writeOpfsText } from './support/opfs';
 
 const STAGING = 'application-support/archive-staging';
+/** The folder of the copy of the chosen archive, kept only while the page holds that archive. */
+const CHOSEN = 'application-support/archive-chosen';
 const NOT_AN_ARCHIVE = '文件不是有效的完整归档，或内容不完整。请重新选择原始 .tessary 文件。';
 
 /** The folder of the archives a test writes; removed after it, as they can be large. */
@@ -124,6 +126,7 @@ test('a file that is not an archive is refused with its message, and "重新校�
   await expect(current(page).getByRole('button', { name: '重新校验' })).toBeEnabled();
   await expect(current(page).getByRole('alert')).toHaveText(NOT_AN_ARCHIVE);
   expect(await opfsNames(page, STAGING)).toEqual([]);
+  expect(await opfsNames(page, CHOSEN)).toEqual(['chosen.tessary']);
 });
 
 test('an archive is previewed with its counts, changes and kept differences, checked again with its appearance, and merged', async ({
@@ -134,6 +137,7 @@ test('an archive is previewed with its counts, changes and kept differences, che
   const body = current(page);
   await expect(body.getByRole('heading', { name: '导入预览' })).toBeVisible();
   await expect(body.getByTestId('backup-file-name')).toHaveText('tessary-import.tessary');
+  expect(await opfsNames(page, CHOSEN)).toEqual(['chosen.tessary']);
   await expect(body.getByTestId('backup-counts')).toHaveText(/手记2 则声音3 段收藏1 篇/);
   await expect(body.getByTestId('backup-added')).toHaveText('新增手记 2 则、声音 3 段、收藏 1 篇。');
   await expect(body.getByTestId('backup-conflicts')).toContainText('两份偏好不同，保留另一份原值。');
@@ -152,6 +156,7 @@ test('an archive is previewed with its counts, changes and kept differences, che
   await expect(body.getByRole('heading', { name: '备份与导入' })).toBeVisible();
   await expect(body.getByTestId('backup-counts')).toHaveText(/手记2 则声音3 段收藏1 篇/);
   await expect.poll(() => opfsNames(page, STAGING)).toEqual([]);
+  await expect.poll(() => opfsNames(page, CHOSEN)).toEqual([]);
   await body.getByRole('button', { name: '导入保留的资料' }).click();
   await expect(current(page).getByRole('heading', { name: '保留资料' })).toBeVisible();
   await current(page).getByRole('button', { name: '返回' }).click();
@@ -169,6 +174,7 @@ test('back on the preview returns to the main view and drops the preview; the sy
   await expect(current(page).getByRole('heading', { name: '备份与导入' })).toBeVisible();
   await expect(current(page).getByRole('button', { name: '导出完整备份' })).toBeEnabled();
   expect(await opfsNames(page, STAGING)).toEqual([]);
+  await expect.poll(() => opfsNames(page, CHOSEN)).toEqual([]);
   await current(page).getByRole('button', { name: '返回' }).click();
   await expect(current(page).getByRole('heading', { name: '设置' })).toBeVisible();
 
@@ -178,6 +184,7 @@ test('back on the preview returns to the main view and drops the preview; the sy
   await page.evaluate(() => history.back());
   await expect(current(page).getByRole('heading', { name: '设置' })).toBeVisible();
   await expect.poll(() => opfsNames(page, STAGING)).toEqual([]);
+  await expect.poll(() => opfsNames(page, CHOSEN)).toEqual([]);
 });
 
 test('while a long archive is copied and checked the operations are held, and the system back waits for the check before it leaves', async ({

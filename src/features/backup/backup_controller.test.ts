@@ -79,6 +79,7 @@ function harness() {
         await wait('choose');
         return picks.shift() ?? null;
       },
+      release: async () => {},
       share: async (file) => {
         await wait(`share ${file}`);
         return shares.shift() ?? 'selected';

@@ -94,11 +94,17 @@ export class BackupController<P extends BackupPreview = BackupPreview> extends C
     return this.run('choosing', async () => {
       await this.options.prepare();
       const chosen = await this.options.files.choose();
-      if (chosen === null || this._leaving) return;
-      if (chosen.length > ARCHIVE_MAX_LENGTH) throw new ArchiveException('tooLarge');
+      if (chosen === null) return;
+      if (this._leaving) return this.release(chosen);
+      if (chosen.length > ARCHIVE_MAX_LENGTH) {
+        await this.release(chosen);
+        throw new ArchiveException('tooLarge');
+      }
       await this.dropPreview();
+      const previous = this._chosen;
       this._chosen = chosen;
       this._includeAppearance = false;
+      await this.release(previous);
       await this.validate(chosen);
     });
   }
@@ -143,9 +149,11 @@ export class BackupController<P extends BackupPreview = BackupPreview> extends C
       if (preview === null) throw new StateError(CHOOSE_FIRST_MESSAGE);
       await this.options.prepare();
       this._result = await this.options.repository.commit(preview, () => this._cancelRequested || this._wasDisposed);
+      const chosen = this._chosen;
       this._preview = null;
       this._chosen = null;
       this._notice = 'imported';
+      await this.release(chosen);
       try {
         await this.options.afterImport();
         await this.load();
@@ -158,12 +166,14 @@ export class BackupController<P extends BackupPreview = BackupPreview> extends C
   /** Drops the preview and the chosen file; only while idle. */
   async cancelPreview(): Promise<void> {
     if (this._activity !== 'idle') return;
+    const chosen = this._chosen;
     try {
       await this._preview?.discard();
       this._preview = null;
       this._chosen = null;
       this._error = null;
       this._notice = null;
+      await this.release(chosen);
     } catch (error) {
       this._error = error;
     }
@@ -199,6 +209,7 @@ export class BackupController<P extends BackupPreview = BackupPreview> extends C
       this._error = error;
     }
     this._preview = null;
+    await this.release(this._chosen);
   }
 
   override dispose(): void {
@@ -208,7 +219,8 @@ export class BackupController<P extends BackupPreview = BackupPreview> extends C
     super.dispose();
     void (async () => {
       await this._running;
-      await this._preview?.discard();
+      await this._preview?.discard().catch(() => undefined);
+      await this.release(this._chosen);
     })().catch(() => undefined);
   }
 
@@ -239,6 +251,11 @@ export class BackupController<P extends BackupPreview = BackupPreview> extends C
     if (preview === null) return;
     await preview.discard();
     this._preview = null;
+  }
+
+  /** Lets the files drop what they made for a chosen file no longer held; a failure only leaves it behind. */
+  private async release(chosen: ChosenBackup | null): Promise<void> {
+    if (chosen !== null) await this.options.files.release(chosen).catch(() => undefined);
   }
 
   private async share(file: string, origin: ShareOrigin | null): Promise<void> {

@@ -22,5 +22,7 @@ export interface ShareOrigin {
 export interface BackupFiles {
   /** One archive file, or none when the reader cancels. */
   choose(): Promise<ChosenBackup | null>;
+  /** The controller holds `chosen` no more: what was made for it may go, unless a later choice made it again. */
+  release(chosen: ChosenBackup): Promise<void>;
   share(file: string, origin: ShareOrigin | null): Promise<BackupShare>;
 }

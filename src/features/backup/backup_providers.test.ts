@@ -136,6 +136,7 @@ describe('backupControllerProvider', () => {
     let exported = '';
     const container = containerOver({
       choose: async () => ({ file: exported, name: 'tessary-a.tessary', length: (await device.files.stat(exported))!.length }),
+      release: async () => {},
       share: async () => 'dismissed',
     });
     const stop = container.listen(backupControllerProvider, () => {});
@@ -161,7 +162,7 @@ describe('backupControllerProvider', () => {
 
   it('comes back on "重试" after the archive code failed to load once', async () => {
     let loads = 0;
-    const container = containerOver({ choose: async () => null, share: async () => 'unknown' }, async () => {
+    const container = containerOver({ choose: async () => null, release: async () => {}, share: async () => 'unknown' }, async () => {
       loads += 1;
       if (loads === 1) throw new TypeError('Failed to fetch dynamically imported module');
       return device.repository;

@@ -3,7 +3,7 @@
 import type { Files } from '../../platform/files/files';
 import { copyPickedArchive, type ArchiveSource } from '../../platform/pickers/browser_archive_picker';
 import { shareArchiveFile, type ShareSheet } from '../../platform/share/share_archive';
-import type { BackupFiles } from './backup_files';
+import type { BackupFiles, ChosenBackup } from './backup_files';
 
 /** Where the chosen archive is copied, under the application-support directory; each choice replaces it. */
 export const CHOSEN_ARCHIVE = 'archive-chosen/chosen.tessary';
@@ -15,13 +15,36 @@ export interface BrowserBackupPorts {
   readonly sheet: ShareSheet;
 }
 
+/**
+ * The copy is deleted when the controller releases the choice that made it; a copy or ".part" that nobody
+ * holds (a failed deletion, an earlier run of the application) is deleted at the next choice.
+ */
 export function browserBackupFiles({ files, pick, sheet }: BrowserBackupPorts): BackupFiles {
+  let held: ChosenBackup | null = null;
+  let deleting: Promise<unknown> = Promise.resolve();
+  const copyPath = async () => `${await files.applicationSupportDirectory()}/${CHOSEN_ARCHIVE}`;
+  const deleteCopy = (paths: readonly string[]) => {
+    const deletion = deleting.then(async () => {
+      for (const path of paths) await files.delete(path);
+    });
+    deleting = deletion.catch(() => undefined);
+    return deletion;
+  };
   return Object.freeze<BackupFiles>({
     async choose() {
       const picked = await pick();
+      const destination = await copyPath();
+      if (held === null) await deleteCopy([`${destination}.part`, destination]).catch(() => undefined);
       if (picked === null) return null;
-      const copy = await copyPickedArchive(files, picked, `${await files.applicationSupportDirectory()}/${CHOSEN_ARCHIVE}`);
-      return Object.freeze({ file: copy.file, name: copy.name, length: copy.length });
+      const copy = await copyPickedArchive(files, picked, destination);
+      const chosen = Object.freeze({ file: copy.file, name: copy.name, length: copy.length });
+      if (copy.file !== '') held = chosen;
+      return chosen;
+    },
+    async release(chosen) {
+      if (chosen !== held) return;
+      held = null;
+      await deleteCopy([chosen.file]);
     },
     share: (file) => shareArchiveFile(files, file, sheet),
   });
