@@ -1,17 +1,17 @@
-// Stand-ins for the pages of other features that the library leads to, until those features
-// provide theirs. Each has the shape its real page will have and closes the way it will.
+// Stand-ins for the pages of other features that the library check page leads to, so its screens
+// can be checked alone. Each has the shape of the real page and closes the way it does.
 import { useEffect, useState } from 'react';
-import { usePage } from '../../core/navigation/react/navigator';
-import { useContainer } from '../../core/state/react/provider_scope';
-import { PageFrame } from '../../core/widgets/page_frame';
-import { PageList } from '../../core/widgets/page_list';
-import type { AppLocalizations } from '../../l10n/app_localizations';
-import { useAppLocalizations } from '../../l10n/react/app_localizations_scope';
-import { ArticleSourcePage } from '../settings/article_source_page';
-import { PlaceholderPage } from '../settings/neighbour_placeholder_page';
-import { SettingsPage } from '../settings/settings_page';
-import { useLibraryEnvironment, type LibraryNeighbourPages } from './library_environment';
-import type { LibraryJournalDetail } from './library_journal_pages_model';
+import { usePage } from '../../src/core/navigation/react/navigator';
+import { useContainer } from '../../src/core/state/react/provider_scope';
+import { PageFrame } from '../../src/core/widgets/page_frame';
+import { PageList } from '../../src/core/widgets/page_list';
+import type { AppLocalizations } from '../../src/l10n/app_localizations';
+import { useAppLocalizations } from '../../src/l10n/react/app_localizations_scope';
+import { ArticleSourcePage } from '../../src/features/settings/article_source_page';
+import { PlaceholderPage } from './placeholder_page';
+import { SettingsPage } from '../../src/features/settings/settings_page';
+import { useLibraryEnvironment, type LibraryNeighbourPages } from '../../src/features/library/library_environment';
+import type { LibraryJournalDetail } from '../../src/features/library/library_journal_pages_model';
 
 /** Shows the stored note of the target read-only and offers "阅读原文" when the article is available. */
 function JournalDetailStandIn({ detail }: { readonly detail: LibraryJournalDetail<unknown> }) {
