@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { openReader } from './support/open_reader';
+import { waitForSettledFonts } from './support/settled_fonts';
 
 const panel = (page: Page) => page.getByRole('region', { name: '阅读设置' });
 const current = (page: Page) => page.locator('[data-current-page="true"]');
@@ -166,11 +167,12 @@ test('the paper canvas shows the wood strips, and dots only when the texture is 
 
 test('axe finds no serious violations on the panel and the two appearance pages', async ({ page }, testInfo) => {
   await openReader(page);
-  await page.evaluate(() => document.fonts.ready);
-  const serious = async () =>
-    (await new AxeBuilder({ page }).analyze()).violations
+  const serious = async () => {
+    await waitForSettledFonts(page);
+    return (await new AxeBuilder({ page }).analyze()).violations
       .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
       .map((violation) => `${violation.id}: ${violation.help}`);
+  };
   await openPanel(page);
   expect(await serious()).toEqual([]);
   await page.screenshot({ path: testInfo.outputPath('panel.png') });

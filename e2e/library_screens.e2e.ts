@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { waitForSettledFonts } from './support/settled_fonts';
 
 const current = (page: Page) => page.locator('[data-current-page="true"]');
 
@@ -7,6 +8,9 @@ async function openLibrary(page: Page, query = '', button = '我的书页') {
   await page.goto(`/checks/library.html${query}`);
   await page.getByRole('button', { name: button, exact: true }).click();
   await expect(current(page).getByRole('heading', { level: 1, name: '我的书页' })).toBeVisible();
+  // Rows change height when their fonts come, and a panel's scroll place with them.
+  await expect(current(page).locator('[aria-busy="true"]')).toHaveCount(0);
+  await waitForSettledFonts(page);
 }
 
 async function reopen(page: Page, button = '我的书页') {
@@ -163,8 +167,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
   test(`axe finds nothing to flag on the library and search in ${colorScheme} mode`, async ({ page }, testInfo) => {
     await page.emulateMedia({ colorScheme });
     await openLibrary(page);
-    await page.evaluate(() => document.fonts.ready);
-    const check = async () => (await new AxeBuilder({ page }).analyze()).violations.map((violation) => `${violation.id}: ${violation.help}`);
+    const check = async () => {
+      await waitForSettledFonts(page);
+      return (await new AxeBuilder({ page }).analyze()).violations.map((violation) => `${violation.id}: ${violation.help}`);
+    };
     expect(await check()).toEqual([]);
     await current(page).getByRole('button', { name: '搜索' }).click();
     await current(page).getByRole('textbox').fill('春');

@@ -1,17 +1,18 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { waitForSettledFonts } from './support/settled_fonts';
 
 test.describe('page frame and page list', () => {
   test('looks like a calm paper page, in the reading fonts', async ({ page }, testInfo) => {
     await page.goto('/checks/ui.html');
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('我的书页');
-    await page.evaluate(() => document.fonts.ready);
-    const loadedFamilies = await page.evaluate(() =>
-      [...document.fonts].filter((face) => face.status === 'loaded').map((face) => face.family.replaceAll(/["']/g, '')),
-    );
-    for (const family of ['ReadingSerif', 'ReadingSans', 'ReadingKai']) expect(loadedFamilies).toContain(family);
+    // The faces the page's own layout asked for, before the wait below asks for every subset of the text.
+    const loadedFamilies = () =>
+      page.evaluate(() => [...document.fonts].filter((face) => face.status === 'loaded').map((face) => face.family.replaceAll(/["']/g, '')));
+    await expect.poll(loadedFamilies, { timeout: 15000 }).toEqual(expect.arrayContaining(['ReadingSerif', 'ReadingSans', 'ReadingKai']));
     const paper = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     expect(paper).toBe('rgb(242, 243, 239)');
+    await waitForSettledFonts(page);
     await page.screenshot({ path: testInfo.outputPath('page-frame.png') });
   });
 
@@ -25,7 +26,7 @@ test.describe('page frame and page list', () => {
       await page.emulateMedia({ colorScheme });
       await page.goto(`/checks/ui.html${view}`);
       await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
-      await page.evaluate(() => document.fonts.ready);
+      await waitForSettledFonts(page);
       const results = await new AxeBuilder({ page }).analyze();
       expect(results.violations.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
     });
@@ -64,10 +65,15 @@ test.describe('page frame and page list', () => {
 });
 
 test.describe('settings scroll view', () => {
-  const region = (page: import('@playwright/test').Page) => page.getByRole('region', { name: '阅读设置' });
+  const region = (page: Page) => page.getByRole('region', { name: '阅读设置' });
+  // The list's heights, and so its scroll places, are final once its fonts have come.
+  const openSettingsView = async (page: Page) => {
+    await page.goto('/checks/ui.html?view=settings');
+    await waitForSettledFonts(page);
+  };
 
   test('page keys move by 0.8 of the viewport and stop at the ends', async ({ page }) => {
-    await page.goto('/checks/ui.html?view=settings');
+    await openSettingsView(page);
     const scroller = region(page);
     await scroller.focus();
     const { viewport, max } = await scroller.evaluate((element) => ({ viewport: element.clientHeight, max: element.scrollHeight - element.clientHeight }));
@@ -84,7 +90,7 @@ test.describe('settings scroll view', () => {
     ['half hidden below: its bottom meets the bottom', 'below', 20],
   ] as const) {
     test(`a focused control ${name}`, async ({ page }) => {
-      await page.goto('/checks/ui.html?view=settings');
+      await openSettingsView(page);
       const scroller = region(page);
       const control = page.locator(`[data-setting="${index}"]`);
       await scroller.evaluate((element, [where, at]) => {
@@ -100,7 +106,7 @@ test.describe('settings scroll view', () => {
   }
 
   test('a control already in view does not move the view', async ({ page }) => {
-    await page.goto('/checks/ui.html?view=settings');
+    await openSettingsView(page);
     const scroller = region(page);
     await scroller.evaluate((element) => (element.scrollTop = 100));
     await page.locator('[data-setting="4"]').focus();

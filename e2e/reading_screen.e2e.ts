@@ -229,7 +229,6 @@ test('a swipe to the next article takes away the message that the trail starts h
 for (const leave of ['reload', 'close'] as const) {
   test(`a scroll just before a ${leave} keeps the new place`, async ({ page, context }) => {
     await openReader(page);
-    await page.evaluate(() => document.fonts.ready);
     await page.waitForTimeout(300);
     const id = await scrollIntoParagraph(page, 3, 0.4);
     const before = await readingPlace(page);

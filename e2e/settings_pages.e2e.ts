@@ -1,10 +1,12 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { openReader } from './support/open_reader';
+import { waitForSettledFonts } from './support/settled_fonts';
 
 const current = (page: Page) => page.locator('[data-current-page="true"]');
 
 async function expectNoSeriousViolations(page: Page): Promise<void> {
+  await waitForSettledFonts(page);
   const results = await new AxeBuilder({ page }).include('[data-current-page="true"]').analyze();
   const serious = results.violations.filter((violation) => ['serious', 'critical'].includes(violation.impact ?? ''));
   expect(serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([]);
@@ -63,7 +65,7 @@ test('the about page offers "版本信息暂不可用" when the version fails, a
 test('the reading choices break "今天，先读到这里" after the comma at a narrow width, and not at a wide one', async ({ page }) => {
   const headline = page.getByTestId('reading-choices-headline');
   const lines = async () => {
-    await page.evaluate(() => document.fonts.ready);
+    await waitForSettledFonts(page);
     return headline.evaluate((element) => (element as HTMLElement).innerText);
   };
   await page.goto('/checks/settings.html?page=choices&width=390');
