@@ -6,7 +6,7 @@ import { countingRandom } from '../../test/support/node_platform';
 import { FixedClock } from '../../test/support/fixed_clock';
 import { makeTempFolder, type TempFolder } from '../../test/support/temp_folder';
 import { openTestDatabase, type TestDatabase } from '../../test/support/test_database';
-import { validatedSource } from '../data/content/content_batch';
+import { validatedSource } from '../../test/support/content_setup';
 import { ContentRepository } from '../data/repositories/content_repository';
 import { NodeFiles } from '../platform/files/node_files';
 import { initializeAppServices } from './app_services';

@@ -45,14 +45,13 @@ export async function initializeAppServices(
 ): Promise<AppServices> {
   const recoveryResult = await new ArchiveRecovery({ database, files: platform.files, directory: applicationSupportDirectory }).recover();
   const contentRepository = new ContentRepository(database, validator, batch.region, platform.clock);
+  // The schema's compile code loaded while the database opened; from here on a rule may compile it at once.
+  await validator.compilerLoaded();
   if (batch.corpusKind === 'user_local_library') {
-    await validator.compilerLoaded();
     await contentRepository.activateLocalLibrary(batch.validate());
   } else {
     await contentRepository.importUnlessStored(batch);
   }
-  // The schema's compile code loaded while the database opened; from here on a rule may compile it at once.
-  await validator.compilerLoaded();
   const clock = readingClockOver(platform.clock);
   const privateRepository = new PrivateRepository(database, () => clock.now().utc);
   const sources = uniqueNameSources(platform.clock, platform.random);

@@ -13,16 +13,17 @@ const shellSpinner = (
 /** `fallback` stands in while the module loads: the shell's spinner unless told otherwise. */
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>, fallback: ReactNode = shellSpinner): LazyComponent<P> {
   let loading: Promise<{ default: ComponentType<P> }> | undefined;
-  // A failed load is tried again at the next use.
+  // A failed load is tried again at the next use; React keeps a lazy component's failure, so a new one is made.
   const loaded = () =>
     (loading ??= load().then(
       (component) => ({ default: component }),
       (error: unknown) => {
         loading = undefined;
+        Loaded = lazy(loaded);
         throw error;
       },
     ));
-  const Loaded = lazy(loaded);
+  let Loaded = lazy(loaded);
   function LazyPage(props: P): ReactNode {
     return (
       <Suspense fallback={fallback}>

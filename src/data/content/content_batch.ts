@@ -37,14 +37,3 @@ export interface BatchSource {
   /** The validated batch; throws on the first fault as the batch's validator does. */
   validate(): ContentBatch;
 }
-
-/** A batch already validated, as a source. */
-export function validatedSource(batch: ContentBatch): BatchSource {
-  return Object.freeze({
-    batchId: batch.batchId,
-    checksum: batch.checksum,
-    region: batch.region,
-    corpusKind: batch.corpusKind,
-    validate: () => batch,
-  });
-}
