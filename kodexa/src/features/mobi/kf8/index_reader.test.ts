@@ -6,7 +6,8 @@ import { readIndex, readVarint } from './index_reader';
 import { buildNavigation, readNcx } from './ncx';
 
 const read = (records: Uint8Array[], index = 0) => readIndex((i) => records[i]!, records.length, index, 'utf-8');
-const entriesOf = (definition: IndexDefinition) => [...read(buildIndex(definition)).entries].map(([key, tags]) => [key, Object.fromEntries(tags)]);
+const entriesOf = (definition: IndexDefinition) =>
+  [...read(buildIndex(definition)).entries].map(([key, tags]) => [key, Object.fromEntries([...tags].map(([tag, list]) => [tag, list.toArray()]))]);
 
 describe('readIndex', () => {
   test('entries in order of first occurrence; a repeated key keeps its place and takes the later tags', () => {
@@ -34,6 +35,15 @@ describe('readIndex', () => {
   test('a single-bit mask with two values per entry reads one group of two', () => {
     const tags = [{ tag: 6, valuesPerEntry: 2, mask: 0x01, endFlag: 0 }];
     expect(entriesOf({ entries: [{ key: 'k', raw: concatBytes([Uint8Array.of(1), varint(300), varint(4)]) }], tags })).toEqual([['k', { 6: [300, 4] }]]);
+  });
+
+  test('a tag that declares far more values than its entry holds keeps what was read and counts the zeros', () => {
+    const tags = [{ tag: 1, valuesPerEntry: 255, mask: 0xff, endFlag: 0 }, { tag: 2, valuesPerEntry: 255, mask: 0xff, endFlag: 0 }];
+    const raw = concatBytes([Uint8Array.of(0xfe), varint(7), varint(8)]);
+    const entries = read(buildIndex({ entries: [{ key: 'k', raw }], tags, controlByteCount: 1 })).entries;
+    const [first, second] = [entries.get('k')!.get(1)!, entries.get('k')!.get(2)!];
+    expect([first.read, first.length, first.value(1), first.value(2), first.value(64769), first.value(64770)]).toEqual([[7, 8], 64770, 8, 0, 0, undefined]);
+    expect([second.read, second.length, second.value(0)]).toEqual([[], 64770, 0]);
   });
 
   test('CNCX strings are found under 65,536 × record + position', () => {

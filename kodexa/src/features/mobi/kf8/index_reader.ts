@@ -3,7 +3,28 @@ import { hasAsciiAt, uint32At } from '../../../foundation/byte_search';
 import { MobiException } from '../../../foundation/kodexa_exception';
 import { decodeBytes } from '../../../foundation/text_codec';
 
-export type TagValues = ReadonlyMap<number, readonly number[]>;
+/**
+ * One tag's numbers: those read from the entry, then as many zeros as the tag declared beyond the entry's end,
+ * kept as a count so that a tag that claims thousands of values costs only the bytes it really has.
+ */
+export class TagValueList {
+  constructor(
+    readonly read: readonly number[],
+    readonly length: number,
+  ) {}
+
+  /** The value at `index`: 0 past the entry's end, undefined beyond the declared count. */
+  value(index: number): number | undefined {
+    if (index < 0 || index >= this.length) return undefined;
+    return index < this.read.length ? this.read[index]! : 0;
+  }
+
+  toArray(): number[] {
+    return Array.from({ length: this.length }, (_, index) => this.value(index)!);
+  }
+}
+
+export type TagValues = ReadonlyMap<number, TagValueList>;
 export type RecordReader = (index: number) => Uint8Array;
 
 interface IndxHeaderInfo {
@@ -96,7 +117,7 @@ function bitCount(value: number): number {
   return count;
 }
 
-function readTagValues(bytes: Uint8Array, start: number, end: number, controlByteCount: number, tags: readonly IndxTag[]): Map<number, number[]> {
+function readTagValues(bytes: Uint8Array, start: number, end: number, controlByteCount: number, tags: readonly IndxTag[]): Map<number, TagValueList> {
   const controlEnd = Math.min(end, start + controlByteCount);
   let control = start;
   let at = controlEnd;
@@ -120,11 +141,13 @@ function readTagValues(bytes: Uint8Array, start: number, end: number, controlByt
       present.push({ tag, groups: value });
     }
   }
-  const values = new Map<number, number[]>();
+  const values = new Map<number, TagValueList>();
   for (const { tag, groups, byteCount } of present) {
     const list: number[] = [];
+    let length: number;
     if (groups !== undefined) {
-      for (let i = 0; i < groups * tag.valuesPerEntry; i += 1) {
+      length = groups * tag.valuesPerEntry;
+      while (list.length < length && at < end) {
         const read = readVarint(bytes, at, end);
         list.push(read.value);
         at = read.next;
@@ -136,8 +159,9 @@ function readTagValues(bytes: Uint8Array, start: number, end: number, controlByt
         list.push(read.value);
         at = read.next;
       }
+      length = list.length;
     }
-    values.set(tag.tag, list);
+    values.set(tag.tag, new TagValueList(list, length));
   }
   return values;
 }

@@ -57,9 +57,9 @@ export function readMobi8Indexes(header: MobiHeader, record: RecordReader, count
   if (header.skelIndex !== NONE) {
     const { entries } = readIndex(record, count, header.skelIndex, header.codec);
     [...entries.values()].forEach((tags, index) => {
-      const start = tags.get(6)?.[0] ?? 0;
-      const length = tags.get(6)?.[1] ?? 0;
-      fragmentCounts.set(index, tags.get(1)?.[0] ?? 0);
+      const start = tags.get(6)?.value(0) ?? 0;
+      const length = tags.get(6)?.value(1) ?? 0;
+      fragmentCounts.set(index, tags.get(1)?.value(0) ?? 0);
       parts.push({ index, name: partName(index), start, end: start + length });
     });
   }
@@ -69,9 +69,9 @@ export function readMobi8Indexes(header: MobiHeader, record: RecordReader, count
     for (const [key, tags] of entries) {
       fragments.push({
         insertPosition: decimalKey(key),
-        selector: cncx.string(tags.get(2)?.[0]),
-        start: tags.get(6)?.[0] ?? 0,
-        length: tags.get(6)?.[1] ?? 0,
+        selector: cncx.string(tags.get(2)?.value(0)),
+        start: tags.get(6)?.value(0) ?? 0,
+        length: tags.get(6)?.value(1) ?? 0,
       });
     }
   }

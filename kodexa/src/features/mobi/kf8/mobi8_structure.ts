@@ -76,7 +76,7 @@ export class Mobi8Structure {
   buildToc(): Navigation {
     const entries = readNcx(this.record, this.recordCount, this.header.ncxIndex, this.header.codec);
     for (const entry of entries) {
-      const target = entry.posFid && entry.posFid.length >= 2 ? this.resolvePosFid(entry.posFid[0]!, entry.posFid[1]!) : undefined;
+      const target = entry.posFid && entry.posFid.length >= 2 ? this.resolvePosFid(entry.posFid.value(0)!, entry.posFid.value(1)!) : undefined;
       if (target) {
         entry.fileName = target.partName;
         entry.idTag = target.id;

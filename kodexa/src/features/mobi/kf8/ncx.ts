@@ -1,6 +1,6 @@
 // NCX entries of a KF8 book and the flat navigation made from them.
 import { NavPoint, Navigation } from '../model/navigation';
-import { readIndex, type RecordReader } from './index_reader';
+import { readIndex, type RecordReader, type TagValueList } from './index_reader';
 
 export interface NcxEntry {
   readonly index: number;
@@ -8,7 +8,7 @@ export interface NcxEntry {
   readonly text: string;
   readonly headingLevel: number;
   readonly kind: string;
-  readonly posFid: readonly number[] | undefined;
+  readonly posFid: TagValueList | undefined;
   readonly parent: number;
   fileName: string;
   idTag: string;
@@ -19,12 +19,12 @@ export function readNcx(record: RecordReader, count: number, ncxIndex: number, c
   const { entries, cncx } = readIndex(record, count, ncxIndex, codec);
   return [...entries.values()].map((tags, index) => ({
     index,
-    pos: tags.get(1)?.[0] ?? -1,
-    text: cncx.string(tags.get(3)?.[0]) ?? 'Unknown Text',
-    headingLevel: tags.get(4)?.[0] ?? -1,
-    kind: cncx.string(tags.get(5)?.[0]) ?? 'Unknown Class',
+    pos: tags.get(1)?.value(0) ?? -1,
+    text: cncx.string(tags.get(3)?.value(0)) ?? 'Unknown Text',
+    headingLevel: tags.get(4)?.value(0) ?? -1,
+    kind: cncx.string(tags.get(5)?.value(0)) ?? 'Unknown Class',
     posFid: tags.get(6)?.length ? tags.get(6) : undefined,
-    parent: tags.get(21)?.[0] ?? -1,
+    parent: tags.get(21)?.value(0) ?? -1,
     fileName: '',
     idTag: '',
   }));

@@ -8,6 +8,7 @@ import { stripTrailingEntries } from './trailing_entries';
 
 /** The most text one book may give, the same bound as an EPUB's entries in all. */
 export const TEXT_LIMIT = 128 << 20;
+const TEXT_LIMIT_MESSAGE = 'MOBI text exceeds the size limit';
 
 export type RecordReader = (index: number) => Uint8Array;
 
@@ -20,9 +21,9 @@ export function extractMobiText(
 ): Uint8Array {
   const decompress = decompressor(header, record, end, huffOffsetOverride);
   const stop = Math.min(end, start + header.textRecordCount);
-  const text = new ByteSink(Math.min(Math.max(0, stop - start) * 8192, 16 << 20), TEXT_LIMIT, 'MOBI text exceeds the size limit');
+  const text = new ByteSink(Math.min(Math.max(0, stop - start) * 8192, 16 << 20), TEXT_LIMIT, TEXT_LIMIT_MESSAGE);
   for (let index = start; index < stop; index += 1) {
-    text.append(decompress(stripTrailingEntries(record(index), header.extraFlags)));
+    text.append(decompress(stripTrailingEntries(record(index), header.extraFlags), TEXT_LIMIT - text.size));
   }
   return cleanText(text.bytes(), header.codec);
 }
@@ -32,12 +33,12 @@ function decompressor(
   record: RecordReader,
   end: number,
   huffOffsetOverride: number | undefined,
-): (bytes: Uint8Array) => Uint8Array {
+): (bytes: Uint8Array, room: number) => Uint8Array {
   switch (header.compressionType) {
     case COMPRESSION_NONE:
       return (bytes) => bytes;
     case COMPRESSION_PALMDOC:
-      return decompressPalmdoc;
+      return (bytes, room) => decompressPalmdoc(bytes, room, TEXT_LIMIT_MESSAGE);
     case COMPRESSION_HUFF: {
       const first = huffOffsetOverride ?? header.huffOffset;
       const records: Uint8Array[] = [];

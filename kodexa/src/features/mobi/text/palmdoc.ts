@@ -1,13 +1,19 @@
 // PalmDOC decompression of one record.
+import { MobiException } from '../../../foundation/kodexa_exception';
 
-export function decompressPalmdoc(input: Uint8Array): Uint8Array {
-  let output = new Uint8Array(input.length + 64);
+/**
+ * Decompresses one record. Output beyond `limit` bytes fails with `overflowMessage` before it is allocated, so a
+ * record of back-references cannot grow far past the room the text has left.
+ */
+export function decompressPalmdoc(input: Uint8Array, limit = Number.MAX_SAFE_INTEGER, overflowMessage = 'PalmDOC record exceeds the size limit'): Uint8Array {
+  let output = new Uint8Array(Math.min(input.length + 64, limit));
   let size = 0;
   const ensure = (extra: number): void => {
     if (size + extra <= output.length) return;
-    let capacity = output.length * 2;
+    if (size + extra > limit) throw new MobiException(overflowMessage);
+    let capacity = Math.max(1, output.length * 2);
     while (capacity < size + extra) capacity *= 2;
-    const grown = new Uint8Array(capacity);
+    const grown = new Uint8Array(Math.min(capacity, limit));
     grown.set(output.subarray(0, size));
     output = grown;
   };

@@ -57,6 +57,13 @@ describe('decompressPalmdoc', () => {
     expect(decodeBytes(decompressPalmdoc(Uint8Array.from(input)), 'cp1252')).toBe(text);
   });
 
+  test('output beyond the limit fails before it is written; output of exactly the limit is kept', () => {
+    const pairs = [0x61, 0x80, 0x0f, 0x80, 0x0f];
+    expect(decompressPalmdoc(Uint8Array.from(pairs), 21)).toEqual(new Uint8Array(21).fill(0x61));
+    expect(() => decompressPalmdoc(Uint8Array.from(pairs), 20, 'too long')).toThrow(new MobiException('too long'));
+    expect(() => decompressPalmdoc(Uint8Array.of(0x61), 0, 'too long')).toThrow(new MobiException('too long'));
+  });
+
   test('a seeded round trip through the compressor, cp1252 and UTF-8', () => {
     const random = seededRandom(7);
     const pieces = ['the ', 'quick ', 'brown ', 'fox ', 'Ünïcödé ', '书籍', ' A', '\x01\x05', '\x80\x9f', '\t\n', '<p>', '………'];
@@ -180,6 +187,14 @@ describe('extractMobiText', () => {
     expect(decodeBytes(extractMobiText(header(definition), read, 4, 1), 'utf-8')).toBe('abc');
     expect(decodeBytes(extractMobiText(header({ ...definition, huffOffset: 9 }), read, 4, 1, 2), 'utf-8')).toBe('abc');
     expect(() => extractMobiText(header({ ...definition, huffRecordCount: 0 }), read, 4, 1)).toThrow(new MobiException('Missing HUFF section'));
+  });
+
+  test('one PalmDOC record that expands beyond the limit fails while it is decompressed', { timeout: 20000 }, () => {
+    const record = new Uint8Array(1 + 2 * Math.ceil(TEXT_LIMIT / 10)).fill(0x0f);
+    record[0] = 0x61;
+    for (let at = 1; at < record.length; at += 2) record[at] = 0x80;
+    const read = (i: number) => (i === 1 ? record : new Uint8Array(0));
+    expect(() => extractMobiText(header({ compressionType: 2, textRecordCount: 1 }), read, 2, 1)).toThrow(new MobiException('MOBI text exceeds the size limit'));
   });
 
   test('text beyond the limit fails', () => {
