@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { ascii, putU32, utf8 } from '../../../../test/support/bytes';
+import { ascii, putU32, seededRandom, utf8 } from '../../../../test/support/bytes';
 import { buildKf8Book, cresRecord, imageContainer, type Kf8BookDefinition } from '../../../../test/support/kf8_book_writer';
 import { fontRecord, IMAGE_STUBS, nonResourceRecord } from '../../../../test/support/mobi_book_writer';
 import { buildPdb } from '../../../../test/support/pdb_writer';
@@ -79,6 +79,22 @@ describe('part assembly', () => {
       { insertPosition: inTag + 1, text: '<i>C</i>' },
     ]);
     expect(assembled).toBe(skeleton.replace('<div aid="1" ', '<div Aaid="1" <i>C</i>') + 'B');
+  });
+
+  test('fragments in any order, inside earlier fragments or past the end, go where splicing the text would put them', () => {
+    const random = seededRandom(31);
+    for (let round = 0; round < 200; round += 1) {
+      const fragments = Array.from({ length: 1 + Math.floor(random() * 30) }, (_, i) => ({
+        insertPosition: Math.floor(random() * (skeleton.length + 4 * i + 8)),
+        text: String.fromCharCode(0x61 + (i % 26)).repeat(1 + Math.floor(random() * 4)),
+      }));
+      let expected = skeleton;
+      for (const { insertPosition, text } of fragments) {
+        const cut = Math.min(insertPosition, expected.length);
+        expected = expected.slice(0, cut) + text + expected.slice(cut);
+      }
+      expect(assemble(fragments)).toBe(expected);
+    }
   });
 
   test.each([

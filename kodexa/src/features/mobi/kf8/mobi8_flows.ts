@@ -1,6 +1,8 @@
 // The non-main flows of a KF8 book: style sheets and SVG images, inline or in files of their own.
 import { parseBase32 } from '../../../foundation/numbers';
 import { replaceUpToLastGt } from '../../../foundation/tag_strip';
+import { replaceRanges } from '../../../foundation/text_ranges';
+import { findCssUrls } from './kf8_markup_scan';
 
 export interface Mobi8Flow {
   readonly number: number;
@@ -46,7 +48,6 @@ export function mobi8Names(resourceNames: readonly (string | undefined)[], flows
 
 const FLOW_IMAGE_TAG = /(<(?:img|image|svg:image)\b[^>]*>)/gi;
 const FLOW_IMAGE_EMBED = /['"]kindle:embed:([0-9A-V]+)[^"']*['"]/i;
-const CSS_URL = /url\((.*?)\)/gis;
 const URL_EMBED_WITH_MIME = /kindle:embed:([0-9A-V]+)\?mime=image\/[^)]*/gi;
 const URL_EMBED = /kindle:embed:([0-9A-V]+)/gi;
 const URL_FLOW = /kindle:flow:([0-9A-V]+)\?mime=text\/css[^)]*/gi;
@@ -56,7 +57,7 @@ export function rewriteMobi8Flow(content: string, names: Mobi8Names): string {
   const tagged = replaceUpToLastGt(content, FLOW_IMAGE_TAG, (tag: string) =>
     tag.replace(FLOW_IMAGE_EMBED, (_, embed: string) => `"${names.imageName(embed) ?? ''}"`),
   );
-  return tagged.replace(CSS_URL, (_, inner: string) => {
+  return replaceRanges(tagged, findCssUrls(tagged), ({ inner }) => {
     const rewritten = inner
       .replace(URL_EMBED_WITH_MIME, (match, embed: string) => names.imageName(embed) ?? match)
       .replace(URL_EMBED, (match, embed: string) => names.imageName(embed) ?? match)

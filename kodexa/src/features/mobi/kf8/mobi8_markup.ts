@@ -2,18 +2,18 @@
 import { containsAsciiIgnoreCase } from '../../../foundation/byte_search';
 import { parseBase32 } from '../../../foundation/numbers';
 import { replaceUpToLastGt } from '../../../foundation/tag_strip';
+import { replaceRanges } from '../../../foundation/text_ranges';
 import { decodeBytes } from '../../../foundation/text_codec';
 import { stripMobi8AidAttributes } from './aid_attributes';
+import { findPageBreaks, findStyledTags } from './kf8_markup_scan';
 import type { Mobi8Names } from './mobi8_flows';
 import type { PosFidTarget } from './mobi8_structure';
 
 const POS_FID_LINK = /['"]kindle:pos:fid:([0-9A-V]+):off:([0-9A-V]+)[^"']*['"]/gi;
-const PAGE_BREAK = /(<[^>]*?)\sdata-AmznPageBreak\s*=\s*['"]([^'"]*)['"]([^>]*>)/gi;
 const ANY_TAG = /(<[^>]*>)/g;
 const FLOW_REFERENCE = /['"]kindle:flow:([0-9A-V]+)\?mime=([^'"]+)['"]/i;
 const IMAGE_TAG = /(<(?:img|image)\b[^>]*>)/gi;
 const IMAGE_EMBED = /[('"]kindle:embed:([0-9A-V]+)[^'")]*[)'"]/i;
-const STYLED_TAG = /(<[a-zA-Z0-9]+\s[^>]*style\s*=\s*[^>]*>)/gi;
 const STYLE_EMBED = /kindle:embed:([0-9A-V]+)(?:\?mime=[^)'"]*)?/gi;
 const XML_DECLARATION = /<\?xml[^>]*>/g;
 
@@ -31,7 +31,7 @@ export function finalizeMobi8Part(codec: string, bytes: Uint8Array, links: Mobi8
   });
   text = stripMobi8AidAttributes(text, links.linkedAids);
   if (containsAsciiIgnoreCase(text, 'data-amznpagebreak')) {
-    text = replaceUpToLastGt(text, PAGE_BREAK, '$1 style="page-break-after:$2"$3');
+    text = replaceRanges(text, findPageBreaks(text), (match) => `${match.head} style="page-break-after:${match.value}"${match.tail}`);
   }
   if (containsAsciiIgnoreCase(text, 'kindle:flow')) {
     text = replaceUpToLastGt(text, ANY_TAG, (tag: string) => {
@@ -49,9 +49,10 @@ export function finalizeMobi8Part(codec: string, bytes: Uint8Array, links: Mobi8
         return name === undefined ? match : `"${name}"`;
       }),
     );
-    text = replaceUpToLastGt(text, STYLED_TAG, (tag: string) =>
-      containsAsciiIgnoreCase(tag, 'kindle:embed') ? tag.replace(STYLE_EMBED, (match, embed: string) => names.imageName(embed) ?? match) : tag,
-    );
+    text = replaceRanges(text, findStyledTags(text), ({ start, end }) => {
+      const tag = text.slice(start, end);
+      return containsAsciiIgnoreCase(tag, 'kindle:embed') ? tag.replace(STYLE_EMBED, (match, embed: string) => names.imageName(embed) ?? match) : tag;
+    });
   }
   text = replaceUpToLastGt(text, XML_DECLARATION, '').replaceAll('\ufeff', '');
   return text.includes('charset') ? text : text.replace('<head>', '<head><meta charset="utf-8"/>');

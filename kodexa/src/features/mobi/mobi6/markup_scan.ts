@@ -3,13 +3,12 @@
 //   IMAGE_RECINDEX_PATTERN  (<img[^>]*?)\s(?:lowrecindex|recindex|hirecindex)\s*=\s*["']?(\d+)["']?   (i)
 //   FILEPOS_LINK_PATTERN    <a[^>]+href\s*=\s*["']#filepos(\d+)["'][^>]*>(.*?)</a>                    (s)
 import { indexOfAsciiIgnoreCase, startsWithAsciiIgnoreCase } from '../../../foundation/byte_search';
+import type { TextRange } from '../../../foundation/text_ranges';
 
 export const IMAGE_RECINDEX_PATTERN = /(<img[^>]*?)\s(?:lowrecindex|recindex|hirecindex)\s*=\s*["']?(\d+)["']?/gi;
 export const FILEPOS_LINK_PATTERN = /<a[^>]+href\s*=\s*["']#filepos(\d+)["'][^>]*>(.*?)<\/a>/gs;
 
-export interface MarkupMatch {
-  readonly start: number;
-  readonly end: number;
+export interface MarkupMatch extends TextRange {
   /** The two groups of the pattern. */
   readonly first: string;
   readonly second: string;
@@ -122,17 +121,4 @@ export function findFileposLinks(text: string): MarkupMatch[] {
     start = text.indexOf('<a', close + 4);
   }
   return matches;
-}
-
-/** Replaces each match by what `replace` makes of it. */
-export function replaceMatches(text: string, matches: readonly MarkupMatch[], replace: (match: MarkupMatch) => string): string {
-  if (matches.length === 0) return text;
-  const parts: string[] = [];
-  let copied = 0;
-  for (const match of matches) {
-    parts.push(text.slice(copied, match.start), replace(match));
-    copied = match.end;
-  }
-  parts.push(text.slice(copied));
-  return parts.join('');
 }
