@@ -52,9 +52,9 @@ export function addFileposAnchors(bytes: Uint8Array): Uint8Array {
     if (nextOpen !== -1 && nextOpen < target) nextOpen = bytes.indexOf(LT, target);
     if (nextClose !== -1 && nextClose < target) nextClose = bytes.indexOf(GT, target);
     const close = nextClose;
-    // Without a ">" at or after the target there is nowhere to insert.
-    if (close === -1) continue;
-    const inTag = (nextOpen !== -1 && close < nextOpen) || bytes[target] === LT || nextOpen === -1;
+    const inTag = (close !== -1 && nextOpen !== -1 && close < nextOpen) || bytes[target] === LT || nextOpen === -1;
+    // In a tag that no ">" closes there is nowhere after the target to insert.
+    if (inTag && close === -1) continue;
     let insertAt = target;
     let inserted: string;
     if (inTag) {

@@ -25,6 +25,8 @@ describe('addFileposAnchors', () => {
     ['a target inside a self-closing tag gets the element after it', link.padEnd(28, '.') + '<br/>Two', (t: string) => at(t, 33, element(30))],
     ['target 0 and targets past the end get nothing', '<a filepos=0>x</a><a filepos="99999999999999999999">y</a>', (t: string) => t],
     ['a target with no ">" after it gets nothing', link.padEnd(30, '.') + '<p', (t: string) => t],
+    ['a target in text that a "<" but no ">" follows gets the element there', link.padEnd(30, '.') + 'Chapter<p', (t: string) => at(t, 30, element(30))],
+    ['a target in text that nothing but text follows gets nothing', link.padEnd(30, '.') + 'Chapter', (t: string) => t],
     ['no digits make no target', '<a filepos="x">a</a> <a FILEPOS=>b</a>', (t: string) => t],
   ])('%s', (_, text, expected) => {
     expect(anchored(text)).toBe(expected(text));
