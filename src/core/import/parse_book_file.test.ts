@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BookImportException } from './book_import_exception';
 import { BookImporter } from './book_importer';
 import { answerParseRequest, BookParseFailure, previewOfAnswer, type BookParseRequest } from './book_parse_protocol';
 import { ImportMessages } from './import_messages';
-import { parseBookFile, type BookParseWorker } from './parse_book_file';
+import { bookParseBudgetMs, parseBookFile, type BookParseWorker } from './parse_book_file';
 import { TextFileEncoding } from './text_file_encoding';
 import { GBK, utf8 } from '../../../test/support/text_bytes';
 
@@ -68,6 +68,32 @@ describe('parseBookFile', () => {
     const { worker, parsed } = run(behaviour, 'a.txt', utf8('x'));
     await expect(parsed).rejects.toEqual(new BookParseFailure(message));
     expect(worker.terminated).toBe(1);
+  });
+
+  describe('the time a parse is given', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('is a floor and a slope per MiB of the file', () => {
+      expect([0, 1, 2 ** 20, 64 * 2 ** 20].map(bookParseBudgetMs)).toEqual([20_000, 20_001, 22_000, 148_000]);
+    });
+
+    it('ends a parse that has not answered within its budget, and no sooner', async () => {
+      vi.useFakeTimers();
+      const worker = new FakeWorker('silent');
+      const bytes = new Uint8Array(3 * 2 ** 20);
+      const parsed = parseBookFile({ name: 'a.txt', bytes }, { startWorker: () => worker });
+      const outcome = parsed.then(
+        () => 'preview',
+        (error: unknown) => error,
+      );
+      await vi.advanceTimersByTimeAsync(bookParseBudgetMs(bytes.length) - 1);
+      expect(worker.terminated).toBe(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await outcome).toEqual(new BookParseFailure('The parse worker did not answer in time'));
+      expect(worker.terminated).toBe(1);
+    });
   });
 
   it('reports a failure that is not the import’s own as a BookParseFailure', () => {

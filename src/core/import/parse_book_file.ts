@@ -21,19 +21,26 @@ export function startBookParseWorker(): BookParseWorker {
   return new Worker(new URL('./book_parse_worker.ts', import.meta.url), { type: 'module', name: 'book-parse' });
 }
 
-/** Well above the slowest valid book, so only a worker that hangs or has died silently reaches it. */
-export const BOOK_PARSE_TIMEOUT_MS = 120_000;
+/** The time any parse is given, however small its file. */
+export const BOOK_PARSE_FLOOR_MS = 20_000;
+/** The time added per MiB of the file: several times what the slowest format needs for a sound book. */
+export const BOOK_PARSE_MS_PER_MIB = 2_000;
+
+/** How long a parse of `byteLength` bytes may take before its worker is given up as stalled. */
+export function bookParseBudgetMs(byteLength: number): number {
+  return BOOK_PARSE_FLOOR_MS + Math.ceil((BOOK_PARSE_MS_PER_MIB * byteLength) / 2 ** 20);
+}
 
 /**
  * Parses the file on a worker of its own, which ends with the parse. A `BookImportException` arrives with its
  * message; a worker that fails, sends an unreadable answer or does not answer in time ends the parse with a
- * `BookParseFailure`.
+ * `BookParseFailure`. The time allowed grows with the file (`bookParseBudgetMs`).
  */
 export function parseBookFile(
   file: ChosenBookFile,
   options: { encoding?: TextFileEncoding; startWorker?: () => BookParseWorker; timeoutMs?: number } = {},
 ): Promise<BookImportPreview> {
-  const { encoding = TextFileEncoding.automatic, startWorker = startBookParseWorker, timeoutMs = BOOK_PARSE_TIMEOUT_MS } = options;
+  const { encoding = TextFileEncoding.automatic, startWorker = startBookParseWorker, timeoutMs = bookParseBudgetMs(file.bytes.length) } = options;
   return new Promise<BookImportPreview>((resolve, reject) => {
     let worker: BookParseWorker;
     try {
