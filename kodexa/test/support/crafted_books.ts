@@ -1,5 +1,5 @@
 // Books made on purpose to defeat a reader that is not linear in its input: each shape at a scale of 1 is the
-// size that once took the reader seconds or gigabytes; a scale of 2 doubles what grows.
+// size that once took the reader seconds or gigabytes; a scale of 2 doubles what grows, a scale below 1 shrinks it.
 import { putU32 } from './bytes';
 import { buildIndex } from './indx_writer';
 import { buildKf8Book } from './kf8_book_writer';
@@ -11,7 +11,7 @@ const NCX_INDEX_FIELD = 244;
 
 /** An NCX whose tags each declare 254 groups of 255 values in one-byte entries that hold none of them. */
 export function ncxValueFloodBook(scale = 1, tagCount = 8): Uint8Array {
-  const entries = 2000 * scale;
+  const entries = Math.round(2000 * scale);
   const tags = Array.from({ length: tagCount }, (_, i) => ({ tag: i + 1, valuesPerEntry: 255, mask: 0xff, endFlag: 0 }));
   const index = buildIndex({
     entries: Array.from({ length: entries }, (_, i) => ({ key: i.toString(36).padStart(4, '0'), raw: Uint8Array.of(0xfe) })),
@@ -29,7 +29,7 @@ export function ncxValueFloodBook(scale = 1, tagCount = 8): Uint8Array {
 
 /** A part with an image reference and one "<p" followed by a long run of " <a", all in one tag. */
 export function styledTagRunBook(scale = 1): Uint8Array {
-  const run = ' <a'.repeat(80_000 * scale);
+  const run = ' <a'.repeat(Math.round(80_000 * scale));
   return buildKf8Book({ parts: [{ skeleton: `${HEAD}<img src="kindle:embed:0001"/><p${run}>text</p>${TAIL}` }], compression: 'palmdoc' });
 }
 
@@ -37,14 +37,14 @@ export function styledTagRunBook(scale = 1): Uint8Array {
 export function cssUrlRunBook(scale = 1): Uint8Array {
   return buildKf8Book({
     parts: [{ skeleton: `${HEAD}<p>text</p>${TAIL}` }],
-    flows: ['url('.repeat(80_000 * scale)],
+    flows: ['url('.repeat(Math.round(80_000 * scale))],
     compression: 'palmdoc',
   });
 }
 
 /** A part with a page-break attribute and a long run of "<" that no ">" closes before the end. */
 export function pageBreakRunBook(scale = 1): Uint8Array {
-  const run = '<'.repeat(160_000 * scale);
+  const run = '<'.repeat(Math.round(160_000 * scale));
   return buildKf8Book({ parts: [{ skeleton: `${HEAD}<div data-AmznPageBreak="always">text</div><p>${run}x</p>${TAIL}` }], compression: 'palmdoc' });
 }
 
@@ -52,7 +52,7 @@ export function pageBreakRunBook(scale = 1): Uint8Array {
 export function fragmentFloodBook(scale = 1): Uint8Array {
   const words = 'lorem ipsum dolor sit amet ';
   const open = `${HEAD}<p>`;
-  const fragments = Array.from({ length: 20_000 * scale }, (_, i) => ({ at: open.length + i * words.length, text: words }));
+  const fragments = Array.from({ length: Math.round(20_000 * scale) }, (_, i) => ({ at: open.length + i * words.length, text: words }));
   return buildKf8Book({ parts: [{ skeleton: `${open}</p>${TAIL}`, fragments }], compression: 'palmdoc' });
 }
 
@@ -77,7 +77,7 @@ export function craftedBooks(scale: number, palmdocBytes: number): readonly (rea
     ['css url run', () => cssUrlRunBook(scale)],
     ['page break run', () => pageBreakRunBook(scale)],
     ['fragment flood', () => fragmentFloodBook(scale)],
-    ['palmdoc back-references', () => palmdocBackReferenceBook(palmdocBytes * scale)],
+    ['palmdoc back-references', () => palmdocBackReferenceBook(Math.round(palmdocBytes * scale))],
   ];
 }
 

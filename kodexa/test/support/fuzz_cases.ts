@@ -1,13 +1,19 @@
-// Seeded byte flips and truncations of the synthetic books, each parsed and its chapters read.
+// Seeded byte flips and truncations of the synthetic books and of small crafted ones, each parsed and its chapters read.
 import { parseMobiBook } from '../../src/index';
 import { KodexaException } from '../../src/foundation/kodexa_exception';
 import { seededRandom } from './bytes';
+import { craftedBooks } from './crafted_books';
 import { SYNTHETIC_BOOKS } from './synthetic_books';
 
 export interface FuzzOptions {
   readonly seed: number;
   readonly casesPerBook: number;
+  readonly casesPerCraftedBook: number;
 }
+
+/** The crafted shapes at a tenth of their size, so that each mangled copy parses quickly. */
+const CRAFTED_SCALE = 0.1;
+const CRAFTED_PALMDOC_BYTES = 640_000;
 
 export type FuzzMessage =
   | { readonly kind: 'start'; readonly name: string }
@@ -37,9 +43,13 @@ export function runFuzzCases(options: FuzzOptions, report: (message: FuzzMessage
   const random = seededRandom(options.seed);
   let parsed = 0;
   let refused = 0;
-  for (const [bookName, build] of SYNTHETIC_BOOKS) {
+  const books = [
+    ...SYNTHETIC_BOOKS.map(([name, build]) => [name, build, options.casesPerBook] as const),
+    ...craftedBooks(CRAFTED_SCALE, CRAFTED_PALMDOC_BYTES).map(([name, build]) => [name, build, options.casesPerCraftedBook] as const),
+  ];
+  for (const [bookName, build, cases] of books) {
     const book = build();
-    for (let i = 0; i < options.casesPerBook; i += 1) {
+    for (let i = 0; i < cases; i += 1) {
       const { bytes, what } = mutate(book, random);
       const name = `${bookName} #${i} (${what})`;
       report({ kind: 'start', name });
