@@ -2,50 +2,51 @@
 import { MobiException } from '../../../foundation/kodexa_exception';
 
 /**
- * Decompresses one record. Output beyond `limit` bytes fails with `overflowMessage` before it is allocated, so a
- * record of back-references cannot grow far past the room the text has left.
+ * Walks a record's codes and returns the length of its output, writing the output when given room for it. What
+ * each code produces depends only on the code and on how much has been produced, so a walk without output counts
+ * the exact length.
  */
-export function decompressPalmdoc(input: Uint8Array, limit = Number.MAX_SAFE_INTEGER, overflowMessage = 'PalmDOC record exceeds the size limit'): Uint8Array {
-  let output = new Uint8Array(Math.min(input.length + 64, limit));
+function walk(input: Uint8Array, output?: Uint8Array): number {
   let size = 0;
-  const ensure = (extra: number): void => {
-    if (size + extra <= output.length) return;
-    if (size + extra > limit) throw new MobiException(overflowMessage);
-    let capacity = Math.max(1, output.length * 2);
-    while (capacity < size + extra) capacity *= 2;
-    const grown = new Uint8Array(Math.min(capacity, limit));
-    grown.set(output.subarray(0, size));
-    output = grown;
-  };
   let at = 0;
   while (at < input.length) {
     const byte = input[at++]!;
     if (byte >= 0x01 && byte <= 0x08) {
       const end = Math.min(input.length, at + byte);
-      ensure(end - at);
-      output.set(input.subarray(at, end), size);
+      output?.set(input.subarray(at, end), size);
       size += end - at;
       at = end;
     } else if (byte < 0x80) {
-      ensure(1);
-      output[size++] = byte;
+      if (output) output[size] = byte;
+      size += 1;
     } else if (byte < 0xc0) {
       if (at >= input.length) break;
       const pair = (byte << 8) | input[at++]!;
       const distance = (pair & 0x3fff) >> 3;
-      const length = (pair & 7) + 3;
       if (distance > size) continue;
-      ensure(length);
+      const length = (pair & 7) + 3;
       // Byte by byte, so that an overlapping copy repeats what it has just written; distance 0 copies zeros.
-      for (let i = 0; i < length; i += 1) {
-        output[size] = output[size - distance]!;
-        size += 1;
-      }
+      if (output) for (let i = size; i < size + length; i += 1) output[i] = output[i - distance]!;
+      size += length;
     } else {
-      ensure(2);
-      output[size++] = 0x20;
-      output[size++] = byte ^ 0x80;
+      if (output) {
+        output[size] = 0x20;
+        output[size + 1] = byte ^ 0x80;
+      }
+      size += 2;
     }
   }
-  return output.subarray(0, size);
+  return size;
+}
+
+/**
+ * Decompresses one record. Its output length is counted first, so output beyond `limit` bytes fails with
+ * `overflowMessage` before anything is allocated, and the output is allocated once at its final size.
+ */
+export function decompressPalmdoc(input: Uint8Array, limit = Number.MAX_SAFE_INTEGER, overflowMessage = 'PalmDOC record exceeds the size limit'): Uint8Array {
+  const length = walk(input);
+  if (length > limit) throw new MobiException(overflowMessage);
+  const output = new Uint8Array(length);
+  walk(input, output);
+  return output;
 }

@@ -57,7 +57,7 @@ describe('decompressPalmdoc', () => {
     expect(decodeBytes(decompressPalmdoc(Uint8Array.from(input)), 'cp1252')).toBe(text);
   });
 
-  test('output beyond the limit fails before it is written; output of exactly the limit is kept', () => {
+  test('output beyond the limit fails before it is allocated; output of exactly the limit is kept', () => {
     const pairs = [0x61, 0x80, 0x0f, 0x80, 0x0f];
     expect(decompressPalmdoc(Uint8Array.from(pairs), 21)).toEqual(new Uint8Array(21).fill(0x61));
     expect(() => decompressPalmdoc(Uint8Array.from(pairs), 20, 'too long')).toThrow(new MobiException('too long'));
