@@ -9,6 +9,7 @@ import {
   pageBreakRunBook,
   palmdocBackReferenceBook,
   styledTagRunBook,
+  svgRunBook,
 } from '../kodexa/test/support/crafted_books';
 import { openReader } from './support/open_reader';
 
@@ -24,6 +25,7 @@ const CRAFTED: readonly (readonly [string, () => Uint8Array, string])[] = [
   ['样式标签.azw3', () => styledTagRunBook(), PREVIEW],
   ['样式表.azw3', () => cssUrlRunBook(), PREVIEW],
   ['分页.azw3', () => pageBreakRunBook(), PREVIEW],
+  ['矢量图.azw3', () => svgRunBook(), PREVIEW],
   ['碎片.azw3', () => fragmentFloodBook(), PREVIEW],
   ['回指.mobi', () => palmdocBackReferenceBook(60_000_000), UNREADABLE],
 ];

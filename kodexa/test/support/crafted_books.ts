@@ -42,6 +42,16 @@ export function cssUrlRunBook(scale = 1): Uint8Array {
   });
 }
 
+/** Two flows: a long run of "<svg" that no ">" follows, and an svg tag followed by a long run of "<image". */
+export function svgRunBook(scale = 1): Uint8Array {
+  const count = Math.round(40_000 * scale);
+  return buildKf8Book({
+    parts: [{ skeleton: `${HEAD}<p>text</p>${TAIL}` }],
+    flows: ['<svg'.repeat(count), `<svg>${'<image'.repeat(count)}`],
+    compression: 'palmdoc',
+  });
+}
+
 /** A part with a page-break attribute and a long run of "<" that no ">" closes before the end. */
 export function pageBreakRunBook(scale = 1): Uint8Array {
   const run = '<'.repeat(Math.round(160_000 * scale));
@@ -76,6 +86,7 @@ export function craftedBooks(scale: number, palmdocBytes: number): readonly (rea
     ['styled tag run', () => styledTagRunBook(scale)],
     ['css url run', () => cssUrlRunBook(scale)],
     ['page break run', () => pageBreakRunBook(scale)],
+    ['svg run', () => svgRunBook(scale)],
     ['fragment flood', () => fragmentFloodBook(scale)],
     ['palmdoc back-references', () => palmdocBackReferenceBook(Math.round(palmdocBytes * scale))],
   ];

@@ -1,7 +1,18 @@
 import { describe, expect, test } from 'vitest';
 import { seededRandom } from '../../../../test/support/bytes';
 import type { TextRange } from '../../../foundation/text_ranges';
-import { CSS_URL_PATTERN, findCssUrls, findPageBreaks, findStyledTags, PAGE_BREAK_PATTERN, STYLED_TAG_PATTERN } from './kf8_markup_scan';
+import {
+  CSS_URL_PATTERN,
+  findCssUrls,
+  findPageBreaks,
+  findStyledTags,
+  findSvgTag,
+  hasSvgImageTag,
+  PAGE_BREAK_PATTERN,
+  STYLED_TAG_PATTERN,
+  SVG_IMAGE_TAG_PATTERN,
+  SVG_TAG_PATTERN,
+} from './kf8_markup_scan';
 
 const SCANS: readonly (readonly [string, RegExp, (text: string) => readonly TextRange[], (m: RegExpMatchArray) => object, readonly string[], readonly string[]])[] = [
   [
@@ -42,6 +53,17 @@ describe.each(SCANS)('the linear scan for %s', (_, pattern, scan, groups, tokens
     for (let round = 0; round < 5000; round += 1) {
       const text = Array.from({ length: 2 + Math.floor(random() * 40) }, () => tokens[Math.floor(random() * tokens.length)]).join('');
       expect(scan(text), JSON.stringify(text)).toEqual(patternMatches(text));
+    }
+  });
+});
+
+describe('the scans a flow is classified by', () => {
+  const tokens = ['<svg', '<SVG', '<svg:image', '<image', '<IMAGE', '<svg:', 'image', '<', '>', ' ', 'x', 'svg'];
+  test('find what the patterns find in seeded random markup', () => {
+    const random = seededRandom(2032);
+    for (let round = 0; round < 5000; round += 1) {
+      const text = Array.from({ length: 1 + Math.floor(random() * 12) }, () => tokens[Math.floor(random() * tokens.length)]).join('');
+      expect([findSvgTag(text), hasSvgImageTag(text)], JSON.stringify(text)).toEqual([SVG_TAG_PATTERN.exec(text)?.index ?? -1, SVG_IMAGE_TAG_PATTERN.test(text)]);
     }
   });
 });

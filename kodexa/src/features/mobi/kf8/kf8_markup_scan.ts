@@ -3,12 +3,18 @@
 //   STYLED_TAG_PATTERN  (<[a-zA-Z0-9]+\s[^>]*style\s*=\s*[^>]*>)                            (gi)
 //   PAGE_BREAK_PATTERN  (<[^>]*?)\sdata-AmznPageBreak\s*=\s*['"]([^'"]*)['"]([^>]*>)        (gi)
 //   CSS_URL_PATTERN     url\((.*?)\)                                                       (gis)
+// and two that a flow is classified by:
+//   SVG_TAG_PATTERN        <svg[^>]*>                                                      (i)
+//   SVG_IMAGE_TAG_PATTERN  <(?:svg:)?image[^>]*>                                           (i)
+import { indexOfAsciiIgnoreCase } from '../../../foundation/byte_search';
 import { ForwardSearch, type TextRange } from '../../../foundation/text_ranges';
 import { isPatternWhiteSpace } from '../../../foundation/white_space';
 
 export const STYLED_TAG_PATTERN = /(<[a-zA-Z0-9]+\s[^>]*style\s*=\s*[^>]*>)/gi;
 export const PAGE_BREAK_PATTERN = /(<[^>]*?)\sdata-AmznPageBreak\s*=\s*['"]([^'"]*)['"]([^>]*>)/gi;
 export const CSS_URL_PATTERN = /url\((.*?)\)/gis;
+export const SVG_TAG_PATTERN = /<svg[^>]*>/i;
+export const SVG_IMAGE_TAG_PATTERN = /<(?:svg:)?image[^>]*>/i;
 
 export interface PageBreakMatch extends TextRange {
   /** The three groups of the pattern. */
@@ -118,4 +124,16 @@ export function findCssUrls(text: string): CssUrlMatch[] {
     start = opens.next(close + 1);
   }
   return matches;
+}
+
+/** Where the first svg tag starts, or -1. A tag needs only some ">" after it, so the first "<svg" decides. */
+export function findSvgTag(text: string): number {
+  const start = indexOfAsciiIgnoreCase(text, '<svg', 0);
+  return start >= 0 && text.indexOf('>', start + 4) >= 0 ? start : -1;
+}
+
+/** Whether an image tag (with or without "svg:") has a ">" after it; the first such start decides. */
+export function hasSvgImageTag(text: string): boolean {
+  const starts = [indexOfAsciiIgnoreCase(text, '<image', 0), indexOfAsciiIgnoreCase(text, '<svg:image', 0)].filter((at) => at >= 0);
+  return starts.length > 0 && text.indexOf('>', Math.min(...starts)) >= 0;
 }

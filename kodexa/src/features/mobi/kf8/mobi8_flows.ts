@@ -2,7 +2,7 @@
 import { parseBase32 } from '../../../foundation/numbers';
 import { replaceUpToLastGt } from '../../../foundation/tag_strip';
 import { replaceRanges } from '../../../foundation/text_ranges';
-import { findCssUrls } from './kf8_markup_scan';
+import { findCssUrls, findSvgTag, hasSvgImageTag } from './kf8_markup_scan';
 
 export interface Mobi8Flow {
   readonly number: number;
@@ -12,19 +12,17 @@ export interface Mobi8Flow {
   content: string;
 }
 
-const SVG_TAG = /<svg[^>]*>/i;
-const IMAGE_TAG = /<(?:svg:)?image[^>]*>/i;
 
 export function classifyMobi8Flow(number: number, text: string): Mobi8Flow {
-  const svg = SVG_TAG.exec(text);
+  const svg = findSvgTag(text);
   const padded = String(number).padStart(4, '0');
-  if (!svg) {
+  if (svg < 0) {
     return text.includes('[CDATA[')
       ? { number, kind: 'css', fileName: undefined, content: `<style type="text/css">\n${text}\n</style>\n` }
       : { number, kind: 'css', fileName: `flow${padded}.css`, content: text };
   }
-  const content = text.slice(svg.index);
-  return { number, kind: 'svg', fileName: IMAGE_TAG.test(content) ? undefined : `svg${padded}.svg`, content };
+  const content = text.slice(svg);
+  return { number, kind: 'svg', fileName: hasSvgImageTag(content) ? undefined : `svg${padded}.svg`, content };
 }
 
 /** Names of what the markup refers to: images by their embed number, flows by their number. */
