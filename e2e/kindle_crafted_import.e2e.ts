@@ -82,3 +82,37 @@ test('each crafted Kindle book gets its preview or a message within 3 s, the tab
   await expect(current(page).getByText('小书.txt')).toBeVisible();
   expect(crashed).toBe(false);
 });
+
+test('a parse whose worker never answers ends at the small file’s time budget with the import’s message, and the next import works', async ({ page }) => {
+  test.setTimeout(90_000);
+  await page.addInitScript(() => {
+    const stalled = { started: 0, terminated: 0 };
+    (window as unknown as { stalledParses: typeof stalled }).stalledParses = stalled;
+    const NativeWorker = window.Worker;
+    window.Worker = class extends NativeWorker {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        if (options?.name !== 'book-parse' || stalled.started > 0) return;
+        stalled.started += 1;
+        this.postMessage = () => {};
+        const terminate = this.terminate.bind(this);
+        this.terminate = () => {
+          stalled.terminated += 1;
+          terminate();
+        };
+      }
+    };
+  });
+  await openMyContents(page);
+  const text = Buffer.from(new TextEncoder().encode('第一章 山行\n山行的第一段。\n'));
+  const chosen = Date.now();
+  await choose(page, { name: '小书.txt', mimeType: 'text/plain', buffer: text });
+  await expect(page.getByText('暂时无法导入，请重试或换一个文件。')).toBeVisible({ timeout: 30_000 });
+  const elapsed = Date.now() - chosen;
+  expect(elapsed).toBeGreaterThanOrEqual(19_000);
+  expect(elapsed).toBeLessThan(26_000);
+  expect(await page.evaluate(() => (window as unknown as { stalledParses: { terminated: number } }).stalledParses.terminated)).toBe(1);
+  await expect(current(page).getByRole('heading', { name: '我的内容' })).toBeVisible();
+  await choose(page, { name: '小书.txt', mimeType: 'text/plain', buffer: text });
+  await expect(current(page).getByRole('heading', { name: PREVIEW })).toBeVisible();
+});
