@@ -191,7 +191,7 @@ test('"字体与开源许可" lists the three font licences and the bundled pack
   await openMore(page);
   await current(page).getByRole('button', { name: '字体与开源许可' }).click();
   await expect(current(page).getByRole('heading', { level: 1, name: '字体与开源许可' })).toBeVisible();
-  await expect(current(page).getByTestId('licence-version')).toHaveText(/^栖文小筑 \d+\.\d+\.\d+$/);
+  await expect(current(page).getByTestId('licence-version')).toHaveText(/^栖文小筑 \d+\.\d+\.\d+ \(\d+\)$/);
   const names = current(page).locator('.licence-name');
   await expect(names.filter({ hasText: /^react \d/ })).toHaveCount(1);
   const all = await names.allInnerTexts();

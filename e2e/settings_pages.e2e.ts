@@ -49,8 +49,10 @@ test('the privacy and about pages show their texts with no serious accessibility
   await expect(current(page).getByTestId('about-version')).toHaveText(/^\d+\.\d+\.\d+ \(\d+\)$/);
   await expect(current(page).getByRole('img', { name: '栖文小筑' })).toBeVisible();
   await expectNoSeriousViolations(page);
+  const aboutVersion = await current(page).getByTestId('about-version').innerText();
   await current(page).getByRole('button', { name: '字体与开源许可' }).click();
   await expect(current(page).getByRole('heading', { name: '字体与开源许可' })).toBeVisible();
+  await expect(current(page).getByTestId('licence-version')).toHaveText(`栖文小筑 ${aboutVersion}`);
 });
 
 test('the about page offers "版本信息暂不可用" when the version fails, and pressing it asks again', async ({ page }) => {
