@@ -165,6 +165,31 @@ test('the paper canvas shows the wood strips, and dots only when the texture is 
   await expect.poll(() => paperPixels(page, middle)).toBeGreaterThan(500);
 });
 
+test('the texture thumb stands at the stored 12 %, arrow keys move it by divisions and a drag lands on one', async ({ page }) => {
+  await openReader(page);
+  await openMore(page);
+  const texture = current(page).getByRole('slider', { name: '纹理强度' });
+  await expect(texture).toHaveAttribute('aria-valuetext', '12%');
+  await expect(texture).toHaveValue('0.12');
+  await texture.focus();
+  await page.keyboard.press('Shift');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Shift+Tab');
+  await expect(texture).toBeFocused();
+  await expect(texture).toHaveValue('0.12');
+  for (const [key, text] of [['ArrowRight', '15%'], ['ArrowLeft', '10%'], ['ArrowDown', '5%'], ['PageUp', '10%']] as const) {
+    await page.keyboard.press(key);
+    await expect(texture).toHaveAttribute('aria-valuetext', text);
+    await expect(texture).toHaveValue(String(Number(text.slice(0, -1)) / 100));
+  }
+  const box = (await texture.boundingBox())!;
+  await page.mouse.click(box.x + box.width * 0.62, box.y + box.height / 2);
+  await expect(texture).not.toHaveValue('0.1');
+  const dragged = Number(await texture.inputValue());
+  expect(Math.abs(dragged * 20 - Math.round(dragged * 20))).toBeLessThan(1e-9);
+  await expect(texture).toHaveAttribute('aria-valuetext', `${Math.round(dragged * 100)}%`);
+});
+
 test('axe finds no serious violations on the panel and the two appearance pages', async ({ page }, testInfo) => {
   await openReader(page);
   const serious = async () => {
