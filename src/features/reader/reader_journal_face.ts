@@ -147,6 +147,7 @@ export class ReaderJournalFace<S extends ScreenSnapshot> {
           core.stillShown();
           if (workId === undefined) return;
           const request = await core.live(core.env.pages.olderNotes(workId, () => core.mounted));
+          core.backOnTop();
           if (request === null) return;
           if (request !== undefined) {
             await core.live(core.requireReader().openLibrary(request));
@@ -157,7 +158,7 @@ export class ReaderJournalFace<S extends ScreenSnapshot> {
         },
       );
     } finally {
-      core.setLeaving(false);
+      core.endHandBack();
     }
   }
 

@@ -92,9 +92,9 @@ export class ReaderScreenModel<S extends ScreenSnapshot = ScreenSnapshot> extend
 
   // ---- Moving along the trail ----
 
-  async navigate(options: NavigateOptions = {}): Promise<void> {
+  async navigate(options: NavigateOptions = {}, joined = false): Promise<void> {
     const core = this._core;
-    if (core.busy || core.selecting) return;
+    if ((core.busy && !joined) || core.selecting) return;
     await this.closeAppearance();
     if (!core.mounted) return;
     await core.exclusive(
@@ -111,6 +111,8 @@ export class ReaderScreenModel<S extends ScreenSnapshot = ScreenSnapshot> extend
         else this._endMessage(options, reader.snapshot);
         this.checkDay();
       },
+      undefined,
+      joined,
     );
   }
 
@@ -140,7 +142,7 @@ export class ReaderScreenModel<S extends ScreenSnapshot = ScreenSnapshot> extend
 
   // ---- Excluding and taking it back ----
 
-  exclude(workId: string): Promise<void> {
+  exclude(workId: string, joined = false): Promise<void> {
     const core = this._core;
     return core.exclusive(
       () => this._env.l10n.actionFailed,
@@ -157,6 +159,8 @@ export class ReaderScreenModel<S extends ScreenSnapshot = ScreenSnapshot> extend
           durationMs: UNDO_OFFER_MS,
         });
       },
+      undefined,
+      joined,
     );
   }
 
