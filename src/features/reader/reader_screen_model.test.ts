@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizationsZh } from '../../l10n/app_localizations_zh';
 import { journalId } from '../../shared/journal_id';
+import { deferred } from '../../../test/support/deferred';
 import { screenHarness, type Failing, type ScreenHarness, type ScriptedWork } from '../../../test/support/reader_screen_harness';
 import { LibraryOpenRequest } from '../library/library_open_request';
 import { LibraryRouteResult } from '../library/library_route_result';
@@ -403,6 +404,27 @@ describe('the library and its results', () => {
     if (harness.model.selecting) after.push('selecting');
     expect(after).toEqual(expected);
     expect([harness.model.busy, harness.model.leaving]).toEqual([false, false]);
+  });
+
+  it('carries out what the library handed back as a busy action, not while leaving, and then takes the first tap', async () => {
+    await setUp();
+    const held = deferred();
+    harness.pages.libraryResult = new LibraryRouteResult({ openRequest: history });
+    harness.pages.whileLibraryOpen = async () => {
+      harness.reader.hold = held.promise;
+    };
+    const handBack = harness.model.pages();
+    await vi.waitFor(() => expect(harness.log).toContain('refresh'));
+    expect([harness.model.state.busy, harness.model.state.leaving]).toEqual([true, false]);
+    harness.reader.hold = null;
+    held.resolve();
+    await handBack;
+    expect([harness.model.state.busy, harness.model.state.leaving]).toEqual([false, false]);
+    harness.pages.libraryResult = undefined;
+    harness.pages.whileLibraryOpen = null;
+    const pagesBefore = harness.log.filter((line) => line.startsWith('page library')).length;
+    await harness.model.pages();
+    expect(harness.log.filter((line) => line.startsWith('page library'))).toHaveLength(pagesBefore + 1);
   });
 
   it('forgets the journal editor when a work was opened inside the library', async () => {
