@@ -111,6 +111,35 @@ test('"暖纸" turns following the system off; "恢复默认" offers "撤销", w
   await expect(current(page).getByRole('switch', { name: '跟随系统外观' })).not.toBeChecked();
 });
 
+test('the lasting "外观已恢复默认" bar stands above the open panel, and the panel\'s footer and the bar can both be pressed', async ({ page }) => {
+  await openReader(page);
+  await openPanel(page);
+  await panel(page).getByRole('button', { name: '恢复默认' }).click();
+  const bar = page.locator('.tessary-snack-bar');
+  await expect(bar).toContainText('外观已恢复默认');
+  /** Whether the point in the middle of the control hits the control itself. */
+  const reachable = (name: string, within = page.locator('body')) =>
+    within.getByRole('button', { name, exact: true }).evaluate((button) => {
+      const box = button.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return hit !== null && button.contains(hit);
+    });
+  await expect.poll(() => reachable('恢复默认', panel(page))).toBe(true);
+  expect(await reachable('更多设置', panel(page))).toBe(true);
+  expect(await reachable('撤销', bar)).toBe(true);
+  const barBox = (await bar.boundingBox())!;
+  const panelBox = (await panel(page).boundingBox())!;
+  expect(barBox.y + barBox.height).toBeLessThanOrEqual(panelBox.y + 1);
+
+  await panel(page).getByRole('button', { name: '更多设置' }).click({ timeout: 2000 });
+  await expect(current(page).getByRole('heading', { level: 1, name: '更多设置' })).toBeVisible();
+  await current(page).getByRole('button', { name: '返回' }).click();
+  await expect(panel(page)).toBeVisible();
+  await panel(page).getByRole('button', { name: '完成' }).click();
+  await expect(panel(page)).toBeHidden();
+  await expect.poll(async () => (await bar.boundingBox())!.y + (await bar.boundingBox())!.height).toBeGreaterThan(panelBox.y + panelBox.height - 80);
+});
+
 test('the custom palette page reports the text contrast and offers the recommended ink when text meets paper', async ({ page }) => {
   await openReader(page);
   await openMore(page);
