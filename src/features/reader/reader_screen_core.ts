@@ -30,6 +30,8 @@ export class ReaderScreenCore<S extends ScreenSnapshot> {
   selecting = false;
   panelOpen = false;
   journalFace = false;
+  /** A turn to the journal face is under way, from the reader's tap (not a restore). */
+  turningToJournal = false;
   journal: JournalController | null = null;
   /** The display token whose journal face was restored last. */
   restoredToken: string | null = null;

@@ -315,6 +315,35 @@ describe('the page turn to the journal', () => {
     expect(harness.log.some((line) => line.startsWith('displayed'))).toBe(false);
   });
 
+  it('counts a remembered journal face as pending until it is restored', async () => {
+    await setUp();
+    harness.reader.face = 'journal';
+    expect(harness.model.journalPending).toBe(true);
+    harness.model.built(harness.reader.snapshot);
+    harness.frame();
+    await vi.waitFor(() => expect(harness.model.journalFace).toBe(true));
+    expect(harness.model.journalPending).toBe(false);
+  });
+
+  it('does not count the journal face as pending during a turn from the article', async () => {
+    await setUp();
+    const pendingDuringTurn: boolean[] = [];
+    const setFace = harness.reader.setFace.bind(harness.reader);
+    harness.reader.setFace = async (face, options) => {
+      await setFace(face, options);
+      pendingDuringTurn.push(harness.model.journalPending);
+    };
+    await harness.model.flip();
+    expect([pendingDuringTurn, harness.model.journalFace]).toEqual([[false], true]);
+  });
+
+  it('turns back to the article from a remembered journal face whose restore did not open the note', async () => {
+    await setUp();
+    harness.reader.face = 'journal';
+    await harness.model.flip();
+    expect([harness.reader.face, harness.model.journalFace, harness.model.journalPending]).toEqual(['reader', false, false]);
+  });
+
   it('is ignored while a page\'s result is still carried out', async () => {
     await setUp();
     let flipDuringPage: Promise<void> | null = null;

@@ -81,6 +81,16 @@ export class ReaderScreenModel<S extends ScreenSnapshot = ScreenSnapshot> extend
     return this._core.mounted;
   }
 
+  /**
+   * The reader's session is on the journal face but the screen has not turned to it yet (a start or reload
+   * that restores it): the screen shows neither face's content, and its header as on the journal face.
+   */
+  get journalPending(): boolean {
+    const core = this._core;
+    const snapshot = this._env.reader()?.snapshot ?? null;
+    return snapshot?.article != null && snapshot.session.face === 'journal' && !core.journalFace && !core.turningToJournal;
+  }
+
   /** The system back gesture may leave the screen only off the journal face with the panel closed. */
   get canPop(): boolean {
     return !this._core.journalFace && !this._core.panelOpen;
