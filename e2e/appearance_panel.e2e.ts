@@ -111,6 +111,35 @@ test('"暖纸" turns following the system off; "恢复默认" offers "撤销", w
   await expect(current(page).getByRole('switch', { name: '跟随系统外观' })).not.toBeChecked();
 });
 
+test('the lasting "外观已恢复默认" bar stands above the open panel, and the panel\'s footer and the bar can both be pressed', async ({ page }) => {
+  await openReader(page);
+  await openPanel(page);
+  await panel(page).getByRole('button', { name: '恢复默认' }).click();
+  const bar = page.locator('.tessary-snack-bar');
+  await expect(bar).toContainText('外观已恢复默认');
+  /** Whether the point in the middle of the control hits the control itself. */
+  const reachable = (name: string, within = page.locator('body')) =>
+    within.getByRole('button', { name, exact: true }).evaluate((button) => {
+      const box = button.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return hit !== null && button.contains(hit);
+    });
+  await expect.poll(() => reachable('恢复默认', panel(page))).toBe(true);
+  expect(await reachable('更多设置', panel(page))).toBe(true);
+  expect(await reachable('撤销', bar)).toBe(true);
+  const barBox = (await bar.boundingBox())!;
+  const panelBox = (await panel(page).boundingBox())!;
+  expect(barBox.y + barBox.height).toBeLessThanOrEqual(panelBox.y + 1);
+
+  await panel(page).getByRole('button', { name: '更多设置' }).click({ timeout: 2000 });
+  await expect(current(page).getByRole('heading', { level: 1, name: '更多设置' })).toBeVisible();
+  await current(page).getByRole('button', { name: '返回' }).click();
+  await expect(panel(page)).toBeVisible();
+  await panel(page).getByRole('button', { name: '完成' }).click();
+  await expect(panel(page)).toBeHidden();
+  await expect.poll(async () => (await bar.boundingBox())!.y + (await bar.boundingBox())!.height).toBeGreaterThan(panelBox.y + panelBox.height - 80);
+});
+
 test('the custom palette page reports the text contrast and offers the recommended ink when text meets paper', async ({ page }) => {
   await openReader(page);
   await openMore(page);
@@ -165,6 +194,31 @@ test('the paper canvas shows the wood strips, and dots only when the texture is 
   await expect.poll(() => paperPixels(page, middle)).toBeGreaterThan(500);
 });
 
+test('the texture thumb stands at the stored 12 %, arrow keys move it by divisions and a drag lands on one', async ({ page }) => {
+  await openReader(page);
+  await openMore(page);
+  const texture = current(page).getByRole('slider', { name: '纹理强度' });
+  await expect(texture).toHaveAttribute('aria-valuetext', '12%');
+  await expect(texture).toHaveValue('0.12');
+  await texture.focus();
+  await page.keyboard.press('Shift');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Shift+Tab');
+  await expect(texture).toBeFocused();
+  await expect(texture).toHaveValue('0.12');
+  for (const [key, text] of [['ArrowRight', '15%'], ['ArrowLeft', '10%'], ['ArrowDown', '5%'], ['PageUp', '10%']] as const) {
+    await page.keyboard.press(key);
+    await expect(texture).toHaveAttribute('aria-valuetext', text);
+    await expect(texture).toHaveValue(String(Number(text.slice(0, -1)) / 100));
+  }
+  const box = (await texture.boundingBox())!;
+  await page.mouse.click(box.x + box.width * 0.62, box.y + box.height / 2);
+  await expect(texture).not.toHaveValue('0.1');
+  const dragged = Number(await texture.inputValue());
+  expect(Math.abs(dragged * 20 - Math.round(dragged * 20))).toBeLessThan(1e-9);
+  await expect(texture).toHaveAttribute('aria-valuetext', `${Math.round(dragged * 100)}%`);
+});
+
 test('axe finds no serious violations on the panel and the two appearance pages', async ({ page }, testInfo) => {
   await openReader(page);
   const serious = async () => {
@@ -191,7 +245,7 @@ test('"字体与开源许可" lists the three font licences and the bundled pack
   await openMore(page);
   await current(page).getByRole('button', { name: '字体与开源许可' }).click();
   await expect(current(page).getByRole('heading', { level: 1, name: '字体与开源许可' })).toBeVisible();
-  await expect(current(page).getByTestId('licence-version')).toHaveText(/^栖文小筑 \d+\.\d+\.\d+$/);
+  await expect(current(page).getByTestId('licence-version')).toHaveText(/^栖文小筑 \d+\.\d+\.\d+ \(\d+\)$/);
   const names = current(page).locator('.licence-name');
   await expect(names.filter({ hasText: /^react \d/ })).toHaveCount(1);
   const all = await names.allInnerTexts();

@@ -127,6 +127,11 @@ test('a file that is not an archive is refused with its message, and "重新校�
   await expect(current(page).getByRole('alert')).toHaveText(NOT_AN_ARCHIVE);
   expect(await opfsNames(page, STAGING)).toEqual([]);
   expect(await opfsNames(page, CHOSEN)).toEqual(['chosen.tessary']);
+
+  // Closed with the choice still held: the next start removes the copy without the backup page being opened.
+  await page.reload();
+  await expect(page.getByRole('group', { name: '文章正文' })).toBeVisible();
+  await expect.poll(() => opfsNames(page, CHOSEN), { timeout: 15_000 }).toEqual([]);
 });
 
 test('an archive is previewed with its counts, changes and kept differences, checked again with its appearance, and merged', async ({

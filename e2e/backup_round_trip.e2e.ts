@@ -12,12 +12,10 @@ const NOTE = '带到另一台设备上的一句话。';
 
 const current = (page: Page) => page.locator('[data-current-page="true"]');
 
-/** Taps "我的书页"; a tap made while the reading screen still settles after a page closed is ignored, so it is repeated. */
+/** Taps "我的书页" once: once the button shows enabled, the tap acts. */
 async function openLibrary(page: Page): Promise<void> {
-  await expect(async () => {
-    await page.getByTestId('reader-my-pages').click();
-    await expect(current(page).getByRole('heading', { level: 1, name: '我的书页' })).toBeVisible({ timeout: 1000 });
-  }).toPass();
+  await page.getByTestId('reader-my-pages').click();
+  await expect(current(page).getByRole('heading', { level: 1, name: '我的书页' })).toBeVisible();
 }
 
 async function openBackup(page: Page): Promise<void> {

@@ -11,13 +11,9 @@ function threeChapters(tag = ''): Buffer {
   return Buffer.from(encoder.encode(chapter('一', '山行') + chapter('二', '水边') + chapter('三', '归途')));
 }
 
-/** From the reading screen through "我的书页"; the reading screen ignores taps while it finishes a hand-over. */
+/** From the reading screen through "我的书页", each with one tap. */
 async function myContentsFromReader(page: Page): Promise<void> {
-  const readerOnTop = page.locator('[data-page-depth="0"][data-current-page="true"]');
-  await expect(async () => {
-    if ((await readerOnTop.count()) > 0) await page.getByRole('button', { name: '我的书页' }).click({ timeout: 2000 });
-    await expect(current(page).getByRole('button', { name: '我的内容' })).toBeVisible({ timeout: 3000 });
-  }).toPass({ timeout: 20000 });
+  await page.getByRole('button', { name: '我的书页' }).click();
   await current(page).getByRole('button', { name: '我的内容' }).click();
   await expect(current(page).getByRole('heading', { name: '我的内容' })).toBeVisible();
 }

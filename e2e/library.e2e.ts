@@ -13,12 +13,10 @@ async function todayDotted(page: Page): Promise<string> {
 }
 
 
-/** Taps "我的书页"; a tap made while the reading screen still settles after a page closed is ignored, so it is repeated. */
+/** Taps "我的书页" once: once the button shows enabled, the tap acts. */
 async function openLibrary(page: Page) {
-  await expect(async () => {
-    await page.getByTestId('reader-my-pages').click();
-    await expect(current(page).getByRole('heading', { level: 1, name: '我的书页' })).toBeVisible({ timeout: 1000 });
-  }).toPass();
+  await page.getByTestId('reader-my-pages').click();
+  await expect(current(page).getByRole('heading', { level: 1, name: '我的书页' })).toBeVisible();
 }
 
 async function chooseTab(page: Page, name: '收藏' | '履历' | '手记') {
@@ -122,4 +120,29 @@ test('a search for part of a title shows it highlighted and opens it; one withou
   await result.getByRole('button', { name: title }).click();
   await expect(page.getByTestId('reader-title')).toHaveText(title);
   await expect(page.getByTestId('reader-byline')).toContainText('来自搜索');
+});
+
+test.describe('after "我的书页" hands back, the first tap on an enabled control acts', () => {
+  const handBacks: [string, (page: Page, title: string) => Promise<void>][] = [
+    ['the back button', async (page) => current(page).getByRole('button', { name: '返回' }).click()],
+    ['"去读今日" of the empty bookmarks', async (page) => current(page).getByTestId('library-bookmarks').getByRole('button', { name: '去读今日' }).click()],
+    ['a history row', async (page, title) => {
+      await chooseTab(page, '履历');
+      await current(page).getByTestId('library-history').getByRole('button', { name: title }).first().click();
+    }],
+  ];
+  for (const [name, handBack] of handBacks) {
+    test(name, async ({ page }) => {
+      const title = await openReader(page);
+      const myPages = page.getByTestId('reader-my-pages');
+      const heading = current(page).getByRole('heading', { level: 1, name: '我的书页' });
+      for (let round = 0; round < 3; round += 1) {
+        await expect(myPages).toBeEnabled();
+        await myPages.click();
+        await expect(heading).toBeVisible({ timeout: 3000 });
+        await handBack(page, title);
+        await expect(page.locator('[data-page-depth="0"][data-current-page="true"]')).toBeVisible();
+      }
+    });
+  }
 });

@@ -245,3 +245,38 @@ for (const leave of ['reload', 'close'] as const) {
     await expect.poll(() => placeNear(reader, before)).toEqual({ id, near: true });
   });
 }
+
+test('a reload on the journal face opens on it, never showing the article face or "写感想" first', async ({ page }) => {
+  await openReader(page);
+  await page.getByRole('button', { name: '写感想' }).click();
+  await expect(page.getByTestId('journal-input')).toBeVisible();
+  await expect(page.getByRole('button', { name: '回到正文' })).toBeVisible();
+  await page.addInitScript(() => {
+    const samples: { at: number; article: boolean; write: boolean; journal: boolean }[] = [];
+    (window as unknown as { faceSamples: typeof samples }).faceSamples = samples;
+    const visible = (selector: string) => {
+      const element = document.querySelector<HTMLElement>(selector);
+      return element !== null && element.getClientRects().length > 0;
+    };
+    const sample = () => {
+      samples.push({
+        at: Math.round(performance.now()),
+        article: visible('[data-testid="reader-title"]'),
+        write: visible('button[aria-label="写感想"]'),
+        journal: visible('[data-testid="journal-input"]'),
+      });
+      if (samples.length < 400) setTimeout(sample, 25);
+    };
+    sample();
+  });
+  await page.reload();
+  await expect(page.getByTestId('journal-input')).toBeVisible({ timeout: 15_000 });
+  const samples = await page.evaluate(() => (window as unknown as { faceSamples: { at: number; article: boolean; write: boolean; journal: boolean }[] }).faceSamples);
+  const firstJournal = samples.findIndex((sample) => sample.journal);
+  const before = firstJournal < 0 ? samples : samples.slice(0, firstJournal);
+  expect(before.filter((sample) => sample.article || sample.write)).toEqual([]);
+  await expect(page.getByRole('button', { name: '写感想' })).toBeHidden();
+  await page.getByRole('button', { name: '回到正文' }).click();
+  await expect(page.getByTestId('reader-title')).toBeVisible();
+  await expect(page.getByRole('button', { name: '写感想' })).toBeEnabled();
+});

@@ -49,8 +49,10 @@ test('the privacy and about pages show their texts with no serious accessibility
   await expect(current(page).getByTestId('about-version')).toHaveText(/^\d+\.\d+\.\d+ \(\d+\)$/);
   await expect(current(page).getByRole('img', { name: '栖文小筑' })).toBeVisible();
   await expectNoSeriousViolations(page);
+  const aboutVersion = await current(page).getByTestId('about-version').innerText();
   await current(page).getByRole('button', { name: '字体与开源许可' }).click();
   await expect(current(page).getByRole('heading', { name: '字体与开源许可' })).toBeVisible();
+  await expect(current(page).getByTestId('licence-version')).toHaveText(`栖文小筑 ${aboutVersion}`);
 });
 
 test('the about page offers "版本信息暂不可用" when the version fails, and pressing it asks again', async ({ page }) => {
@@ -108,9 +110,8 @@ test('an excluded article is listed, and "恢复" brings it back into the daily 
   await expect(page.getByTestId('reader-title')).toBeVisible();
 });
 
-test('with every built-in article excluded the reading screen offers the reading choices, and "恢复文章" leads back to reading', async ({ page }) => {
-  test.setTimeout(180_000);
-  await openReader(page);
+/** Excludes the shown article until the reading screen offers the reading choices instead of an article. */
+async function excludeEveryArticle(page: Page): Promise<void> {
   const title = page.getByTestId('reader-title');
   const choices = page.getByTestId('reading-choices');
   for (let round = 0; round < 30 && !(await choices.isVisible()); round += 1) {
@@ -123,6 +124,44 @@ test('with every built-in article excluded the reading screen offers the reading
     }).toPass({ timeout: 10_000 });
   }
   await expect(choices).toBeVisible();
+}
+
+test('the reading choices follow a change of reading scope without a reload', async ({ page }) => {
+  test.setTimeout(180_000);
+  await openReader(page);
+  await excludeEveryArticle(page);
+  const choices = page.getByTestId('reading-choices');
+  const headline = page.getByTestId('reading-choices-headline');
+  await choices.getByRole('button', { name: '恢复文章' }).click();
+  await expect(current(page).getByRole('heading', { name: '不再推荐的文章' })).toBeVisible();
+  const rows = current(page).getByTestId('excluded-row');
+  const excluded = await rows.count();
+  await rows.first().getByRole('button', { name: /^恢复/ }).click();
+  await expect(rows).toHaveCount(excluded - 1);
+  await page.reload();
+  await expect(headline).toHaveText('今天，先读到这里');
+  await expect(choices.getByRole('button', { name: '恢复文章' })).toBeVisible();
+
+  const chooseScope = async (scope: RegExp) => {
+    await openTools(page);
+    await current(page).getByRole('button', { name: /^阅读内容/ }).click();
+    await current(page).getByRole('radio', { name: scope }).click();
+    await expect(page.locator('[data-page-depth="0"][data-current-page="true"]')).toBeVisible();
+  };
+  await chooseScope(/只读我的内容/);
+  await expect(headline).toHaveText('还没有导入自己的内容');
+  await expect(choices.getByRole('button', { name: '导入文件' })).toBeVisible();
+  await expect(choices.getByRole('button', { name: '恢复文章' })).toBeHidden();
+  await chooseScope(/全部内容/);
+  await expect(headline).toHaveText('今天，先读到这里');
+  await expect(choices.getByRole('button', { name: '恢复文章' })).toBeVisible();
+});
+
+test('with every built-in article excluded the reading screen offers the reading choices, and "恢复文章" leads back to reading', async ({ page }) => {
+  test.setTimeout(180_000);
+  await openReader(page);
+  await excludeEveryArticle(page);
+  const choices = page.getByTestId('reading-choices');
   await expect(page.getByTestId('reading-choices-headline')).toHaveText(/可读文章都已设为不再推荐|这篇文章暂时无法打开/);
   await expectNoSeriousViolations(page);
   await choices.getByRole('button', { name: '恢复文章' }).click();
@@ -136,6 +175,7 @@ test('with every built-in article excluded the reading screen offers the reading
   await current(page).getByRole('button', { name: '返回' }).click();
   // Every article was read today, so the choice may be a reread.
   await choices.getByRole('button', { name: /^(再选一篇|重读一篇)$/ }).click();
+  const title = page.getByTestId('reader-title');
   await expect(title).toBeVisible();
   await expect(title).not.toBeEmpty();
 });

@@ -84,7 +84,7 @@ export async function startApp(sqliteWorkers: SqliteWorkers): Promise<void> {
   }
 
   const decoder = new TextDecoder();
-  const licences = new LicenceRegistry(appVersion);
+  const licences = new LicenceRegistry();
   licences.register(() => fontLicences(async (asset) => decoder.decode(await platform.assets.bytes(asset))));
   licences.register(bundledPackageLicences);
 

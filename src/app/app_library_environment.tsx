@@ -11,6 +11,7 @@ import { libraryProvider } from '../features/library/library_provider';
 import type { LibraryPageViews } from '../features/library/library_environment';
 import type { ReadingToolsReaderState } from '../features/library/reading_tools_model';
 import { readerProvider } from '../features/reader/reader_provider';
+import { readingOptionsProvider } from '../features/settings/settings_providers';
 import { appServicesProvider } from './app_services_provider';
 import { lazyPage } from './lazy_page';
 import { restoreArticleIn } from './reader_page_environment';
@@ -90,14 +91,17 @@ function useAppLibraryEnvironment(): LibraryEnvironment {
   );
 }
 
-// The reading options are not cached by any provider yet, so there is nothing to invalidate.
-const importsEnvironment: ImportsEnvironment = Object.freeze({ invalidateReadingOptions: () => {} });
+/** Import and scope changes drop every cached reading-choice summary, so the reading screen reads them again. */
+function useAppImportsEnvironment(): ImportsEnvironment {
+  const container = useContainer();
+  return useMemo(() => Object.freeze({ invalidateReadingOptions: () => container.invalidate(readingOptionsProvider) }), [container]);
+}
 
 /** Gives the pages below the library and import environments over the application's providers. */
 export function AppLibraryScope(props: { readonly children?: ReactNode }) {
   return (
     <LibraryEnvironmentScope environment={useAppLibraryEnvironment()}>
-      <ImportsEnvironmentScope environment={importsEnvironment}>{props.children}</ImportsEnvironmentScope>
+      <ImportsEnvironmentScope environment={useAppImportsEnvironment()}>{props.children}</ImportsEnvironmentScope>
     </LibraryEnvironmentScope>
   );
 }

@@ -12,9 +12,15 @@ import { lazyPage } from './lazy_page';
 
 const RetainedBackupListPage = lazyPage(async () => (await import('../features/backup/retained_backup_list_page')).RetainedBackupListPage);
 
+/** Some seconds after the start, once the page is idle, so that the removal stays clear of the first screen. */
+function afterStartWhenIdle(work: () => void): void {
+  setTimeout(() => (typeof requestIdleCallback === 'function' ? requestIdleCallback(work, { timeout: 2_000 }) : work()), 3_000);
+}
+
 export function browserBackupBindings(files: Files, textScale: ValueSignal<number>): ProviderOverride[] {
+  const backupFiles = browserBackupFiles({ files, pick: () => pickArchiveFile(document), sheet: navigator, sweepWhen: afterStartWhenIdle });
   return [
-    overrideWithValue(backupFilesProvider, browserBackupFiles({ files, pick: () => pickArchiveFile(document), sheet: navigator })),
+    overrideWithValue(backupFilesProvider, backupFiles),
     overrideWithValue(
       backupEnvironmentProvider,
       Object.freeze({

@@ -306,6 +306,19 @@ describe('preferences', () => {
     expect(JSON.parse(String((payload!.record as ArchiveRow).value_json))).toEqual(preserved);
   });
 
+  it.each([
+    [false, undefined, { schemaVersion: 1, fontScale: 2 }],
+    [true, { schemaVersion: 1, fontScale: 2 }, undefined],
+  ])('on a device that never stored its appearance, with includeAppearance %s, stores %j and preserves %j', (includeAppearance, kept, preserved) => {
+    const local = baselineTables();
+    local.preferences = local.preferences!.filter((row) => row.key !== 'reading.appearance.v1');
+    const merge = builtMerge({ local, incoming: withPreference('reading.appearance.v1', { schemaVersion: 1, fontScale: 2 }), includeAppearance });
+    const stored = find(merge, 'preferences', (row) => row.key === 'reading.appearance.v1');
+    expect(stored && archiveDecodeJson(String(stored.value_json))).toEqual(kept);
+    const payloads = retainedPayloads(merge).filter((payload) => payload.reason === 'preference');
+    expect(payloads.map((payload) => JSON.parse(String((payload.record as ArchiveRow).value_json)))).toEqual(preserved ? [preserved] : []);
+  });
+
   it('adds the archive\'s own preserved copies, matches one the device holds, and skips "backup.last" keys', () => {
     const copy = preference('backup.retained.abc', { version: 1 });
     const local = baselineTables();

@@ -12,6 +12,7 @@ const JOURNAL_FIELDS = ['id', 'work_id', 'local_date', 'conflict_key', 'body', '
 const RECORDING_FIELDS = ['journal_id', 'state', 'checksum', 'duration_ms', 'created_at_utc_ms', 'deleted_at_utc_ms'];
 const AUDIO_COLUMNS = ['relative_path', 'temporary_path'] as const;
 const JOURNAL_CONTEXT = 'journal.context.';
+const APPEARANCE = 'reading.appearance.v1';
 const COUNTERS: ReadonlySet<string> = new Set(['reader.drawCount', 'reader.exclusionSequence']);
 
 const paragraphList = (rows: readonly ArchiveRow[]) =>
@@ -242,6 +243,11 @@ export function mergePreferences(state: ArchiveMergeState): void {
     }
     const row: ArchiveRow = { key, value_json: archiveJson(value), updated_at_utc_ms: preference.updated_at_utc_ms ?? 0 };
     const stored = state.find('preferences', 'key', key);
+    if (!stored && key === APPEARANCE && !state.inputs.includeAppearance) {
+      // The device reads in its default appearance and keeps it; the archive's waits as a copy.
+      state.retain('preferences', preference, 'preference', key);
+      continue;
+    }
     if (!stored) {
       state.add('preferences', row);
       continue;
@@ -252,7 +258,7 @@ export function mergePreferences(state: ArchiveMergeState): void {
     } else if (COUNTERS.has(key)) {
       stored.value_json = archiveJson(Math.max(Number(storedValue), Number(value)));
       stored.updated_at_utc_ms = Math.max(Number(stored.updated_at_utc_ms), Number(row.updated_at_utc_ms));
-    } else if (key === 'reading.appearance.v1' && state.inputs.includeAppearance) {
+    } else if (key === APPEARANCE && state.inputs.includeAppearance) {
       state.retain('preferences', { ...stored }, 'preference', key);
       Object.assign(stored, row);
     } else {

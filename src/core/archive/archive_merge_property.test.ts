@@ -130,10 +130,13 @@ function checkIncomingAccountedFor(merge: ArchiveMerge, setup: MergeSetup): void
   for (const preference of archive.preferences!) {
     const key = String(preference.key);
     if (key === 'reader.exclusionUndo' || key.startsWith('backup.last') || key.startsWith('journal.context.') || key === 'reader.activeSession') continue;
-    const stored = byKey('preferences', preference)!;
+    const stored = byKey('preferences', preference);
     const counter = key === 'reader.drawCount' || key === 'reader.exclusionSequence';
-    if (counter) expect(Number(stored.value_json)).toBeGreaterThanOrEqual(Number(preference.value_json));
-    else expect(archiveJson(archiveDecodeJson(String(stored.value_json))) === archiveJson(archiveDecodeJson(String(preference.value_json))) || keptAside('preferences', preference)).toBe(true);
+    if (counter) expect(Number(stored!.value_json)).toBeGreaterThanOrEqual(Number(preference.value_json));
+    else {
+      const same = stored !== undefined && archiveJson(archiveDecodeJson(String(stored.value_json))) === archiveJson(archiveDecodeJson(String(preference.value_json)));
+      expect(same || keptAside('preferences', preference)).toBe(true);
+    }
   }
   for (const write of merge.fileWrites) {
     expect(rows('recordings').some((row) => row.relative_path === write.path || row.temporary_path === write.path)).toBe(true);

@@ -11,9 +11,6 @@ export type LicenceSource = () => AsyncIterable<LicenceEntry>;
 export class LicenceRegistry {
   private readonly _sources: LicenceSource[] = [];
 
-  /** The application's version, shown above the licences. */
-  constructor(readonly version = '') {}
-
   register(source: LicenceSource): void {
     this._sources.push(source);
   }

@@ -2,6 +2,8 @@
 // the further settings. Every change shows at once through the controller.
 import { useRef, type PointerEvent } from 'react';
 import { useMessenger } from '../../core/navigation/react/messenger_scope';
+import { useIsCurrentPage } from '../../core/navigation/react/navigator';
+import { useSnackBarClearance } from '../../core/navigation/react/snack_bar_host';
 import { readingFonts, fontFamilyOf, paperStyles, type PaperStyle } from '../../core/theme/appearance_preferences';
 import { cssColor } from '../../core/theme/theme_css';
 import { SettingsFocusTarget, SettingsScrollView } from '../../core/widgets/settings_scroll_view';
@@ -26,10 +28,13 @@ export interface AppearancePanelProps {
 
 export function AppearancePanel(props: AppearancePanelProps) {
   const controller = useAppearanceController();
+  const section = useRef<HTMLElement>(null);
+  // A snack bar shown while the panel is open on the current page stands above it.
+  useSnackBarClearance(section, useIsCurrentPage());
   // Without a controller the panel stays empty.
-  if (!controller) return <section className="appearance-panel" data-testid="appearance-panel" aria-label="阅读设置" />;
+  if (!controller) return <section ref={section} className="appearance-panel" data-testid="appearance-panel" aria-label="阅读设置" />;
   return (
-    <section className="appearance-panel" data-testid="appearance-panel" aria-labelledby="appearance-panel-title">
+    <section ref={section} className="appearance-panel" data-testid="appearance-panel" aria-labelledby="appearance-panel-title">
       <div className="appearance-panel-content">
         <DragHandle onDone={props.onDone} />
         <div className="appearance-panel-bar">

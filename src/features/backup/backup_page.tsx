@@ -260,8 +260,8 @@ function PreviewBlock({ preview, idle, controller }: { readonly preview: BackupP
           <Gap height={20} />
           <p className="backup-text backup-reason">{preview.conflicts.line}</p>
           {preview.conflicts.reasons.map((reason) => (
-            <p key={reason} className="backup-text backup-reason backup-reason-next">
-              {reason}
+            <p key={reason.reason} className="backup-text backup-reason backup-reason-next">
+              {reason.message}
             </p>
           ))}
         </div>

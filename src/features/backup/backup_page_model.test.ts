@@ -115,7 +115,7 @@ describe('backupPageView', () => {
 
   it('shows the preview with its file, counts, changes, each distinct conflict reason and the appearance switch', () => {
     const chosen = { file: 'x', name: 'tessary-b.tessary', length: 3.5 * 1048576 };
-    const view = backupPageView(sourceOf({ preview: previewOf(['journal', 'progress', 'journal'], false), chosen }), NORMAL);
+    const view = backupPageView(sourceOf({ preview: previewOf(['journal', 'progress', 'daily', 'session', 'journal'], false), chosen }), NORMAL);
     expect(view.title).toBe('导入预览');
     expect(view.listIdentity).toBe('preview:null:false');
     expect(view.main).toBeNull();
@@ -131,7 +131,13 @@ describe('backupPageView', () => {
         ],
       },
       added: '新增手记 1 则、声音 0 段、收藏 3 篇。',
-      conflicts: { line: '保留不同资料 3 项', reasons: ['同一天的文字不同，保留为独立手记。', '两份阅读位置或选文不同，保留本机与归档记录。'] },
+      conflicts: {
+        line: '保留不同资料 5 项',
+        reasons: [
+          { reason: 'journal', message: '同一天的文字不同，保留为独立手记。' },
+          ...['progress', 'daily', 'session'].map((reason) => ({ reason, message: '两份阅读位置或选文不同，保留本机与归档记录。' })),
+        ],
+      },
       appearance: { checked: false, available: false, subtitle: NO_APPEARANCE },
     });
     const withAppearance = backupPageView(sourceOf({ preview: previewOf([], true), chosen, includeAppearance: true }), NORMAL);

@@ -13,6 +13,7 @@ import {
   backupListIdentity,
   backupTimeText,
   conflictReasonMessages,
+  type ConflictReasonLine,
   countsStacked,
   IMPORTED_TEXT,
   IMPORTED_TITLE,
@@ -54,7 +55,7 @@ export interface BackupPreviewView {
   readonly size: string;
   readonly counts: BackupCountsView;
   readonly added: string;
-  readonly conflicts: { readonly line: string; readonly reasons: readonly string[] } | null;
+  readonly conflicts: { readonly line: string; readonly reasons: readonly ConflictReasonLine[] } | null;
   readonly appearance: { readonly checked: boolean; readonly available: boolean; readonly subtitle: string };
 }
 

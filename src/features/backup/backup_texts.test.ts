@@ -36,7 +36,10 @@ describe('backup texts', () => {
 
   it('names each conflict reason once, in first-seen order, other reasons sharing one text', () => {
     const conflicts = ['journal', 'progress', 'journal'].map((reason) => new ArchiveConflict('journals', '[]', reason));
-    expect(conflictReasonMessages(conflicts)).toEqual(['同一天的文字不同，保留为独立手记。', '两份阅读位置或选文不同，保留本机与归档记录。']);
+    expect(conflictReasonMessages(conflicts)).toEqual([
+      { reason: 'journal', message: '同一天的文字不同，保留为独立手记。' },
+      { reason: 'progress', message: '两份阅读位置或选文不同，保留本机与归档记录。' },
+    ]);
     expect(backupReason('contentBatch')).toBe(backupReason('workMetadata'));
     expect(backupReason('toString')).toBe(backupReason('session'));
   });

@@ -46,8 +46,14 @@ export function backupReason(reason: string): string {
 }
 
 /** One message per distinct reason, in the order each reason first occurs. */
-export function conflictReasonMessages(conflicts: readonly ArchiveConflict[]): string[] {
-  return [...new Set(conflicts.map((conflict) => conflict.reason))].map(backupReason);
+export interface ConflictReasonLine {
+  readonly reason: string;
+  readonly message: string;
+}
+
+/** One line per distinct reason, in first-seen order; several reasons may share a message. */
+export function conflictReasonMessages(conflicts: readonly ArchiveConflict[]): ConflictReasonLine[] {
+  return [...new Set(conflicts.map((conflict) => conflict.reason))].map((reason) => ({ reason, message: backupReason(reason) }));
 }
 
 export const ACTIVITY_LINES: Readonly<Record<Exclude<BackupActivity, 'idle'>, string>> = {

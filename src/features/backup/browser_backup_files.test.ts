@@ -124,6 +124,22 @@ describe('the chosen archive copy of the browser', () => {
     expect([controller.notice, controller.error, await copyExists()]).toEqual(['imported', null, false]);
   });
 
+  it('removes a copy and ".part" left by an earlier run at the next start, unless a choice came first', async () => {
+    const sweeps: (() => void)[] = [];
+    const startWith = () => browserBackupFiles({ files: device.files, pick: async () => picks.shift() ?? null, sheet: {}, sweepWhen: (sweep) => sweeps.push(sweep) });
+    await device.place(CHOSEN_ARCHIVE, 'left by a run that was closed with a preview open');
+    await device.place(`${CHOSEN_ARCHIVE}.part`, 'half a copy');
+    startWith();
+    expect(await copyExists()).toBe(true);
+    sweeps.shift()!();
+    await expect.poll(async () => [await copyExists(), await device.files.stat(`${COPY}.part`)]).toEqual([false, null]);
+
+    const controller = await chosenController(startWith());
+    sweeps.shift()!();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect([controller.chosen?.file, await copyExists()]).toEqual([COPY, true]);
+  });
+
   it('keeps the copy a second choice made, and removes a copy and ".part" left by an earlier run', async () => {
     await device.place(CHOSEN_ARCHIVE, 'left by an earlier run');
     await device.place(`${CHOSEN_ARCHIVE}.part`, 'half a copy');

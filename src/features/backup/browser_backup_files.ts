@@ -13,14 +13,18 @@ export interface BrowserBackupPorts {
   /** Opens the file picker; it must be asked in the turn of the reader's tap. */
   readonly pick: () => Promise<ArchiveSource | null>;
   readonly sheet: ShareSheet;
+  /** Runs the removal of a copy left by an earlier run; the start-up passes a time when the page is idle. */
+  readonly sweepWhen?: (sweep: () => void) => void;
 }
 
 /**
  * The copy is deleted when the controller releases the choice that made it; a copy or ".part" that nobody
- * holds (a failed deletion, an earlier run of the application) is deleted at the next choice.
+ * holds (a failed deletion, an earlier run of the application closed or killed with a preview open) is
+ * deleted when `sweepWhen` runs, unless a choice came first, and at the next choice.
  */
-export function browserBackupFiles({ files, pick, sheet }: BrowserBackupPorts): BackupFiles {
+export function browserBackupFiles({ files, pick, sheet, sweepWhen = (sweep) => sweep() }: BrowserBackupPorts): BackupFiles {
   let held: ChosenBackup | null = null;
+  let choiceStarted = false;
   let deleting: Promise<unknown> = Promise.resolve();
   const copyPath = async () => `${await files.applicationSupportDirectory()}/${CHOSEN_ARCHIVE}`;
   const deleteCopy = (paths: readonly string[]) => {
@@ -30,8 +34,15 @@ export function browserBackupFiles({ files, pick, sheet }: BrowserBackupPorts): 
     deleting = deletion.catch(() => undefined);
     return deletion;
   };
+  sweepWhen(() => {
+    if (choiceStarted) return;
+    void copyPath()
+      .then((copy) => (choiceStarted ? undefined : deleteCopy([`${copy}.part`, copy])))
+      .catch(() => undefined);
+  });
   return Object.freeze<BackupFiles>({
     async choose() {
+      choiceStarted = true;
       const picked = await pick();
       const destination = await copyPath();
       if (held === null) await deleteCopy([`${destination}.part`, destination]).catch(() => undefined);

@@ -32,10 +32,12 @@ export class ReaderJournalFace<S extends ScreenSnapshot> {
     await this.actions.closeAppearance();
     if (!core.mounted) return;
     let turned = false;
+    // The remembered journal face counts as shown while it is restored, so that this turns back to the article.
+    const journalShown = core.journalFace || snapshot.session.face === 'journal';
     await core.exclusive(
       () => core.env.l10n.textKeptHere,
       async () => {
-        if (!core.journalFace || restore) {
+        if (!journalShown || restore) {
           await core.live(core.body()?.flush());
           const target = await core.live(this.target(snapshot, article.canonicalWorkId, restore));
           const store = await core.env.journalStore();
@@ -43,14 +45,19 @@ export class ReaderJournalFace<S extends ScreenSnapshot> {
           if (controller === null) return;
           core.journal?.dispose();
           core.journal = controller;
-          await core.live(this.remember());
+          core.turningToJournal = !restore;
+          try {
+            await core.live(this.remember());
+          } finally {
+            core.turningToJournal = false;
+          }
           turned = !core.journalFace;
           core.set(() => (core.journalFace = true));
         } else {
           await core.live(core.flushJournal());
           core.env.blurFocus();
           await core.live(reader.setFace('reader'));
-          turned = true;
+          turned = core.journalFace;
           core.set(() => (core.journalFace = false));
         }
       },
@@ -147,6 +154,7 @@ export class ReaderJournalFace<S extends ScreenSnapshot> {
           core.stillShown();
           if (workId === undefined) return;
           const request = await core.live(core.env.pages.olderNotes(workId, () => core.mounted));
+          core.backOnTop();
           if (request === null) return;
           if (request !== undefined) {
             await core.live(core.requireReader().openLibrary(request));
@@ -157,7 +165,7 @@ export class ReaderJournalFace<S extends ScreenSnapshot> {
         },
       );
     } finally {
-      core.setLeaving(false);
+      core.endHandBack();
     }
   }
 

@@ -121,6 +121,9 @@ function ReadingView(props: { readonly controller: ReaderController; readonly en
 
   if (snapshot === null) return <Spinner />;
   const article = snapshot.article;
+  // A remembered journal face is shown as the journal face from the first build on, never as the article.
+  const journalPending = model.journalPending;
+  const journalShown = state.journalFace || journalPending;
 
   return (
     <AppearanceLayout
@@ -132,7 +135,7 @@ function ReadingView(props: { readonly controller: ReaderController; readonly en
         <button type="button" className="reader-text-button reader-pages" data-testid="reader-my-pages" disabled={state.busy} onClick={() => void model.pages()}>
           {l10n.myPages}
         </button>
-        {!state.journalFace && (
+        {!journalShown && (
           <IconButton
             testId="reader-shuffle"
             label={l10n.shuffleArticle}
@@ -144,11 +147,11 @@ function ReadingView(props: { readonly controller: ReaderController; readonly en
         )}
         <IconButton
           testId="reader-flip"
-          label={state.journalFace ? l10n.backToArticle : l10n.writeNote}
+          label={journalShown ? l10n.backToArticle : l10n.writeNote}
           disabled={state.busy || state.selecting || state.leaving || article === null}
           onClick={() => void model.flip()}
         >
-          {state.journalFace ? <BookIcon /> : <PencilIcon />}
+          {journalShown ? <BookIcon /> : <PencilIcon />}
         </IconButton>
       </header>
       {state.selecting && (
@@ -174,13 +177,13 @@ function ReadingView(props: { readonly controller: ReaderController; readonly en
           </button>
         </div>
       )}
-      {article !== null && !state.journalFace && <views.ReaderAudioBar workId={article.canonicalWorkId} />}
+      {article !== null && !journalShown && <views.ReaderAudioBar workId={article.canonicalWorkId} />}
       <main className="reader-main">
         {article === null ? (
           <div className="reader-choices" data-testid="reader-choices">
             <views.ReadingChoicesBody currentWorkId={null} unavailableWorkId={snapshot.entry?.workId ?? null} onChoice={(choice) => void model.choose(choice)} />
           </div>
-        ) : snapshot.session.face === 'journal' && model.journal === null ? (
+        ) : journalPending || (snapshot.session.face === 'journal' && model.journal === null) ? (
           <Spinner />
         ) : (
           <FlipHost

@@ -14,8 +14,9 @@ class ActionStopped {
 
 /** The actions the flows in other files call on the screen model. */
 export interface ScreenActions {
-  navigate(options?: NavigateOptions): Promise<void>;
-  exclude(workId: string): Promise<void>;
+  /** `joined`: part of an action that already holds the screen (a page's result being carried out). */
+  navigate(options?: NavigateOptions, joined?: boolean): Promise<void>;
+  exclude(workId: string, joined?: boolean): Promise<void>;
   flip(options?: { readonly restore?: boolean }): Promise<void>;
   reloadJournal(): Promise<void>;
   choices(): Promise<void>;
@@ -29,6 +30,8 @@ export class ReaderScreenCore<S extends ScreenSnapshot> {
   selecting = false;
   panelOpen = false;
   journalFace = false;
+  /** A turn to the journal face is under way, from the reader's tap (not a restore). */
+  turningToJournal = false;
   journal: JournalController | null = null;
   /** The display token whose journal face was restored last. */
   restoredToken: string | null = null;
@@ -75,6 +78,25 @@ export class ReaderScreenCore<S extends ScreenSnapshot> {
   }
 
   /**
+   * The page the screen opened has closed: the screen is on top again and what the page handed back is
+   * carried out as the screen's action, so its controls show disabled until `endHandBack`.
+   */
+  backOnTop(): void {
+    this.set(() => {
+      this.leaving = false;
+      this.busy = true;
+    });
+  }
+
+  /** Ends the leaving state and the hand-back after it, whichever is still set. */
+  endHandBack(): void {
+    this.leaving = false;
+    this.busy = false;
+    this._state = null;
+    if (this.mounted) this.notify();
+  }
+
+  /**
    * Waits for `work`; when the screen has gone meanwhile, runs `whenGone` and ends the action.
    * Every action checks the screen after its waits through this one step.
    */
@@ -103,9 +125,16 @@ export class ReaderScreenCore<S extends ScreenSnapshot> {
 
   /**
    * Runs `body` as the screen's one action: ignored while another runs, busy meanwhile, its failure
-   * shown as `failureText()`. `settle` ends the busy state (by default at once).
+   * shown as `failureText()`. `settle` ends the busy state (by default at once). A `joined` body runs as
+   * part of the action that holds the screen, which keeps it busy and ends it.
    */
-  async exclusive(failureText: () => string, body: () => Promise<unknown>, settle: () => void = () => this.clearBusy()): Promise<void> {
+  async exclusive(
+    failureText: () => string,
+    body: () => Promise<unknown>,
+    settle: () => void = () => this.clearBusy(),
+    joined = false,
+  ): Promise<void> {
+    if (joined) return this.attempt(failureText, body);
     if (this.busy) return;
     this.set(() => (this.busy = true));
     await this.attempt(failureText, body);

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizationsZh } from '../../l10n/app_localizations_zh';
 import { journalId } from '../../shared/journal_id';
+import { deferred } from '../../../test/support/deferred';
 import { screenHarness, type Failing, type ScreenHarness, type ScriptedWork } from '../../../test/support/reader_screen_harness';
 import { LibraryOpenRequest } from '../library/library_open_request';
 import { LibraryRouteResult } from '../library/library_route_result';
@@ -314,6 +315,35 @@ describe('the page turn to the journal', () => {
     expect(harness.log.some((line) => line.startsWith('displayed'))).toBe(false);
   });
 
+  it('counts a remembered journal face as pending until it is restored', async () => {
+    await setUp();
+    harness.reader.face = 'journal';
+    expect(harness.model.journalPending).toBe(true);
+    harness.model.built(harness.reader.snapshot);
+    harness.frame();
+    await vi.waitFor(() => expect(harness.model.journalFace).toBe(true));
+    expect(harness.model.journalPending).toBe(false);
+  });
+
+  it('does not count the journal face as pending during a turn from the article', async () => {
+    await setUp();
+    const pendingDuringTurn: boolean[] = [];
+    const setFace = harness.reader.setFace.bind(harness.reader);
+    harness.reader.setFace = async (face, options) => {
+      await setFace(face, options);
+      pendingDuringTurn.push(harness.model.journalPending);
+    };
+    await harness.model.flip();
+    expect([pendingDuringTurn, harness.model.journalFace]).toEqual([[false], true]);
+  });
+
+  it('turns back to the article from a remembered journal face whose restore did not open the note', async () => {
+    await setUp();
+    harness.reader.face = 'journal';
+    await harness.model.flip();
+    expect([harness.reader.face, harness.model.journalFace, harness.model.journalPending]).toEqual(['reader', false, false]);
+  });
+
   it('is ignored while a page\'s result is still carried out', async () => {
     await setUp();
     let flipDuringPage: Promise<void> | null = null;
@@ -403,6 +433,27 @@ describe('the library and its results', () => {
     if (harness.model.selecting) after.push('selecting');
     expect(after).toEqual(expected);
     expect([harness.model.busy, harness.model.leaving]).toEqual([false, false]);
+  });
+
+  it('carries out what the library handed back as a busy action, not while leaving, and then takes the first tap', async () => {
+    await setUp();
+    const held = deferred();
+    harness.pages.libraryResult = new LibraryRouteResult({ openRequest: history });
+    harness.pages.whileLibraryOpen = async () => {
+      harness.reader.hold = held.promise;
+    };
+    const handBack = harness.model.pages();
+    await vi.waitFor(() => expect(harness.log).toContain('refresh'));
+    expect([harness.model.state.busy, harness.model.state.leaving]).toEqual([true, false]);
+    harness.reader.hold = null;
+    held.resolve();
+    await handBack;
+    expect([harness.model.state.busy, harness.model.state.leaving]).toEqual([false, false]);
+    harness.pages.libraryResult = undefined;
+    harness.pages.whileLibraryOpen = null;
+    const pagesBefore = harness.log.filter((line) => line.startsWith('page library')).length;
+    await harness.model.pages();
+    expect(harness.log.filter((line) => line.startsWith('page library'))).toHaveLength(pagesBefore + 1);
   });
 
   it('forgets the journal editor when a work was opened inside the library', async () => {

@@ -81,6 +81,16 @@ export class ReaderScreenModel<S extends ScreenSnapshot = ScreenSnapshot> extend
     return this._core.mounted;
   }
 
+  /**
+   * The reader's session is on the journal face but the screen has not turned to it yet (a start or reload
+   * that restores it): the screen shows neither face's content, and its header as on the journal face.
+   */
+  get journalPending(): boolean {
+    const core = this._core;
+    const snapshot = this._env.reader()?.snapshot ?? null;
+    return snapshot?.article != null && snapshot.session.face === 'journal' && !core.journalFace && !core.turningToJournal;
+  }
+
   /** The system back gesture may leave the screen only off the journal face with the panel closed. */
   get canPop(): boolean {
     return !this._core.journalFace && !this._core.panelOpen;
@@ -92,9 +102,9 @@ export class ReaderScreenModel<S extends ScreenSnapshot = ScreenSnapshot> extend
 
   // ---- Moving along the trail ----
 
-  async navigate(options: NavigateOptions = {}): Promise<void> {
+  async navigate(options: NavigateOptions = {}, joined = false): Promise<void> {
     const core = this._core;
-    if (core.busy || core.selecting) return;
+    if ((core.busy && !joined) || core.selecting) return;
     await this.closeAppearance();
     if (!core.mounted) return;
     await core.exclusive(
@@ -111,6 +121,8 @@ export class ReaderScreenModel<S extends ScreenSnapshot = ScreenSnapshot> extend
         else this._endMessage(options, reader.snapshot);
         this.checkDay();
       },
+      undefined,
+      joined,
     );
   }
 
@@ -140,7 +152,7 @@ export class ReaderScreenModel<S extends ScreenSnapshot = ScreenSnapshot> extend
 
   // ---- Excluding and taking it back ----
 
-  exclude(workId: string): Promise<void> {
+  exclude(workId: string, joined = false): Promise<void> {
     const core = this._core;
     return core.exclusive(
       () => this._env.l10n.actionFailed,
@@ -157,6 +169,8 @@ export class ReaderScreenModel<S extends ScreenSnapshot = ScreenSnapshot> extend
           durationMs: UNDO_OFFER_MS,
         });
       },
+      undefined,
+      joined,
     );
   }
 

@@ -27,9 +27,8 @@ export class ReaderSecondaryPages<S extends ScreenSnapshot> {
         () => core.env.l10n.actionFailed,
         () => this.openPages(options),
       );
-      core.clearBusy();
     } finally {
-      core.setLeaving(false);
+      core.endHandBack();
     }
   }
 
@@ -47,6 +46,7 @@ export class ReaderSecondaryPages<S extends ScreenSnapshot> {
     const result = await core.live(
       options.personal ? core.env.pages.myContents() : core.env.pages.library(options.tab ?? null, (request) => reader.openLibrary(request)),
     );
+    core.backOnTop();
     await core.live(core.action(() => reader.refresh()));
     if ((reader.snapshot?.displayToken ?? null) !== before) core.set(() => core.articleChanged());
     if (result) await core.live(this.carryOut(result, reader));
@@ -76,10 +76,10 @@ export class ReaderSecondaryPages<S extends ScreenSnapshot> {
         return;
       case 'readToday':
         core.set(() => (core.selecting = false));
-        await this.actions.navigate({ today: true });
+        await this.actions.navigate({ today: true }, true);
         return;
       case 'exclude':
-        await this.actions.exclude(instruction.workId);
+        await this.actions.exclude(instruction.workId, true);
         return;
       case 'open':
         core.set(() => (core.selecting = false));

@@ -1,10 +1,11 @@
 // "字体与开源许可": the licences registered at start-up (the three typefaces' and the bundled packages'),
-// with the app's version. Open it with `stack.push(<LicencePage />)`.
+// with the app's version as the version provider last gave it. Open it with `stack.push(<LicencePage />)`.
 import { useEffect, useState } from 'react';
-import { useContainer } from '../../core/state/react/provider_scope';
+import { useContainer, useWatch } from '../../core/state/react/provider_scope';
 import { licenceRegistryProvider, type LicenceEntry, type LicenceRegistry } from '../../core/licences/licence_registry';
 import { PageFrame } from '../../core/widgets/page_frame';
 import { SettingsScrollView } from '../../core/widgets/settings_scroll_view';
+import { appVersionProvider } from './settings_providers';
 import './licence_page.css';
 
 const TITLE = '字体与开源许可';
@@ -18,6 +19,7 @@ interface LicenceList {
 export function LicencePage(props: { readonly registry?: LicenceRegistry }) {
   const container = useContainer();
   const registry = props.registry ?? container.read(licenceRegistryProvider);
+  const version = useWatch(appVersionProvider);
   const [state, setState] = useState<LicenceList>({ entries: [], status: 'loading' });
   useEffect(() => {
     let shown = true;
@@ -43,7 +45,7 @@ export function LicencePage(props: { readonly registry?: LicenceRegistry }) {
       body={
         <SettingsScrollView label={TITLE} padding="24px 26px 36px">
           <p className="licence-app" data-testid="licence-version">
-            栖文小筑 {registry.version}
+            {version.hasValue ? `栖文小筑 ${version.value}` : '栖文小筑'}
           </p>
           {state.entries.map((entry, index) => (
             <details key={index} className="licence-entry">

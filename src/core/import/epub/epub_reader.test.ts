@@ -74,6 +74,7 @@ describe('readEpub: messages', () => {
 
   it.each<[string, () => Uint8Array]>([
     ['bytes that are not a ZIP', () => utf8('PK nothing')],
+    ['an end record beyond the longest comment from the end', () => concatBytes(buildEpub(), new Uint8Array(0x10000))],
     ['a ZIP64 locator', () => writeZip(epubEntries(), { beforeEnd: Uint8Array.of(0x50, 0x4b, 0x06, 0x07, ...new Array(16).fill(0)) })],
     ['a count in the end record that differs', () => writeZip(epubEntries(), { end: { entries: 3 } })],
     ['a central directory past its end record', () => writeZip(epubEntries(), { end: { directorySize: 0xfffff } })],
@@ -178,6 +179,15 @@ describe('readEpub: books', () => {
     ];
     for (const form of forms) expect(read(buildEpub({ entry: (entry) => (entry.name === 'mimetype' ? entry : form(entry)) })).chapters).toHaveLength(2);
     expect(read(buildEpub({ zip: { comment: '档案注释 PK\u0005\u0006' } })).chapters).toHaveLength(2);
+  });
+
+  it.each<[string, () => Uint8Array]>([
+    ['one zero byte', () => concatBytes(buildEpub(), Uint8Array.of(0))],
+    ['a comment and 4 KiB of zero bytes', () => concatBytes(buildEpub({ zip: { comment: '档案注释' } }), new Uint8Array(4096))],
+    ['padding that leaves the record just within reach', () => concatBytes(buildEpub(), new Uint8Array(0xffff))],
+  ])('reads a book with bytes after its end record: %s', (_, bytes) => {
+    expect(chaptersOf(bytes())).toEqual(chaptersOf(buildEpub()));
+    expect(new BookImporter().parse('a.epub', bytes()).chapters).toHaveLength(2);
   });
 
   it('reads a book written by an independent ZIP writer', () => {

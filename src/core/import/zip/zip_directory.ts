@@ -52,13 +52,22 @@ function entryName(raw: Uint8Array, flags: number): string {
   }
 }
 
+/**
+ * The end record nearest the end of the file whose comment fits in it, searched within the longest comment's
+ * reach; one whose comment ends exactly at the end of the file is taken first, so bytes after the record
+ * (padding) are allowed without a signature inside a comment being taken for the record.
+ */
 function findEnd(view: DataView): number {
   const last = view.byteLength - END_LENGTH;
   const first = Math.max(0, last - MAX_COMMENT);
+  let fitting = -1;
   for (let at = last; at >= first; at -= 1) {
-    if (view.getUint32(at, true) === END_SIGNATURE && at + END_LENGTH + view.getUint16(at + 20, true) === view.byteLength) return at;
+    if (view.getUint32(at, true) !== END_SIGNATURE) continue;
+    const recordEnd = at + END_LENGTH + view.getUint16(at + 20, true);
+    if (recordEnd === view.byteLength) return at;
+    if (recordEnd < view.byteLength && fitting < 0) fitting = at;
   }
-  return fail('no end of central directory');
+  return fitting >= 0 ? fitting : fail('no end of central directory');
 }
 
 /** The central directory's entries in directory order; their number is that of the records read. */
