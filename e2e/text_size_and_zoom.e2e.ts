@@ -200,3 +200,28 @@ test('a tap leaves no hover highlight behind on the bookmark', async ({ page }) 
   await bookmark.tap();
   await expect(bookmark).toHaveAttribute('aria-label', '收藏这篇');
 });
+
+test('the licence texts wrap at the width of a 390 px screen', async ({ page }, testInfo) => {
+  await openReader(page);
+  await openSettings(page);
+  await current(page).getByRole('button', { name: '关于栖文小筑' }).click();
+  await current(page).getByRole('button', { name: '字体与开源许可' }).click();
+  await expect(current(page).getByRole('heading', { level: 1, name: '字体与开源许可' })).toBeVisible();
+  await current(page).locator('.licence-name').first().click();
+  const text = current(page).locator('.licence-text').first();
+  await expect(text).toContainText('SIL OPEN FONT LICENSE');
+  await waitForSettledFonts(page);
+  // A paragraph of the preamble runs on as one text, its lines filling the width rather than each hard line wrapping.
+  const lines = await text.evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    const rows = new Map<number, number>();
+    for (const rect of range.getClientRects()) rows.set(Math.round(rect.top), Math.max(rows.get(Math.round(rect.top)) ?? 0, rect.right));
+    const left = element.getBoundingClientRect().left;
+    return { width: element.clientWidth, rights: [...rows.values()].map((right) => right - left) };
+  });
+  const filled = lines.rights.filter((right) => right > lines.width * 0.8).length;
+  expect(filled / lines.rights.length).toBeGreaterThan(0.5);
+  await screenshot(page, testInfo, 'licence');
+  expect(await layoutFaults(page, currentPage)).toEqual([]);
+});
