@@ -225,3 +225,16 @@ test('the licence texts wrap at the width of a 390 px screen', async ({ page }, 
   await screenshot(page, testInfo, 'licence');
   expect(await layoutFaults(page, currentPage)).toEqual([]);
 });
+
+test('the reading-choices headline follows the browser text size: one line at 16 px, broken after the comma at 30 px', async ({ page }) => {
+  const headline = page.getByTestId('reading-choices-headline');
+  await page.goto('/checks/settings.html?page=choices&width=390');
+  await expect(headline).toHaveText('今天，先读到这里');
+  await waitForSettledFonts(page);
+  await expect(headline).toHaveAttribute('data-lines', '1');
+  expect(await headline.evaluate((element) => getComputedStyle(element).letterSpacing)).toBe('0.2px');
+  await setTextSize(page, 30);
+  await waitForSettledFonts(page);
+  await expect(headline).toHaveAttribute('data-lines', '2');
+  expect(await headline.evaluate((element) => (element as HTMLElement).innerText)).toBe('今天，\n先读到这里');
+});
