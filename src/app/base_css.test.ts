@@ -23,4 +23,12 @@ describe('base.css', () => {
     expect(colours.length).toBeGreaterThan(5);
     for (const [name, value] of colours) expect([name, value]).toEqual([name, expected[name]]);
   });
+
+  it('gives the shared controls the shapes and sizes of the theme before it is put on the root', () => {
+    const declared = rootProperties(css);
+    const expected = themeProperties(ReadingTheme.light, ReadingTheme.articleOf(ReadingTheme.light));
+    const shapes = Object.keys(expected).filter((name) => /px$/.test(expected[name]!) && name !== '--reading-inset');
+    expect(shapes.length).toBeGreaterThan(5);
+    for (const name of shapes) expect([name, declared[name]]).toEqual([name, expected[name]]);
+  });
 });

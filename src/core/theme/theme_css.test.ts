@@ -32,7 +32,7 @@ describe('theme as CSS', () => {
       '--selection-background': cssColor(theme.components.selection.background),
       '--divider-thickness': '0.7px',
       '--reading-font': "'ReadingSans', 'ReadingSerif', serif",
-      '--reading-font-size': '24px',
+      '--reading-font-size': '1.5rem',
       '--reading-line-height': '2',
       '--reading-letter-spacing': '0.2px',
       '--reading-ink': '#dad6cd',

@@ -28,10 +28,13 @@ export interface ArticleDeclarations {
   readonly color: string;
 }
 
+/** Type in rem, so that it follows the browser's text size: `px` logical pixels at a scale of 1. */
+export const rem = (px: number): string => `${Number((px / 16).toFixed(4))}rem`;
+
 export function articleDeclarations(style: ArticleTextStyle): ArticleDeclarations {
   return {
     fontFamily: cssFontFamily(style),
-    fontSize: `${style.fontSize}px`,
+    fontSize: rem(style.fontSize),
     lineHeight: String(style.height),
     letterSpacing: `${style.letterSpacing}px`,
     color: cssColor(style.color),

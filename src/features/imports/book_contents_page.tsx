@@ -19,7 +19,7 @@ export function BookContentsPage({ book }: { readonly book: PersonalBook }) {
       onBack={() => page.pop()}
       body={
         <PageList>
-          <p className="imports-muted">{book.authors}</p>
+          <p className="imports-muted imports-contents-author">{book.authors}</p>
           <button type="button" className="imports-filled-button" onClick={() => open(resumeChapter(book))}>
             {ImportTexts.continueReading}
           </button>

@@ -71,9 +71,11 @@ export function ImportPreviewPage({ file, preview }: { readonly file: ChosenBook
             <p className="imports-article imports-excerpt" data-testid="import-excerpt">
               {model.excerpt}
             </p>
-            <button type="button" className="imports-filled-button" disabled={!model.canSave} onClick={() => void model.save()}>
-              {model.busy ? ImportTexts.saving : ImportTexts.confirm}
-            </button>
+            <div className="imports-confirm">
+              <button type="button" className="imports-filled-button" disabled={!model.canSave} onClick={() => void model.save()}>
+                {model.busy ? ImportTexts.saving : ImportTexts.confirm}
+              </button>
+            </div>
           </div>
         </PageList>
       }

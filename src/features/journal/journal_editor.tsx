@@ -70,7 +70,7 @@ export function JournalEditor({ controller, showReaderHint, onOlderNotes, onPres
   if (status === 'failed' || status === 'conflict') {
     state = (
       <div className="journal-panel" data-testid="journal-panel">
-        <p role="status">{status === 'conflict' ? l10n.journalConflict : l10n.journalSaveFailed}</p>
+        <p className="journal-panel-message" role="status">{status === 'conflict' ? l10n.journalConflict : l10n.journalSaveFailed}</p>
         {status === 'failed' ? <p className="journal-panel-note">{l10n.textKeptHere}</p> : null}
         <div className="journal-panel-actions">
           <button type="button" className="journal-filled-button" onClick={status === 'conflict' ? keepBoth : retry}>

@@ -13,6 +13,7 @@ import { restoreExcluded } from './restore_article';
 import { excludedWorksProvider } from './settings_providers';
 import { settingsTexts as texts } from './settings_texts';
 import { CentredButton, Divider, Gap, SettingsSpinner } from './settings_widgets';
+import { rem } from '../../core/theme/theme_css';
 
 export function ExcludedArticlesPage() {
   const l10n = useAppLocalizations();
@@ -65,7 +66,7 @@ export function ExcludedArticlesPage() {
                 <li key={row.workId}>
                   <div className="settings-excluded-row" data-testid="excluded-row">
                     <div className="settings-excluded-text">
-                      <h2 className="settings-reading-title" style={{ fontSize: 22 }}>
+                      <h2 className="settings-reading-title" style={{ fontSize: rem(22) }}>
                         {row.title}
                       </h2>
                       <p className="settings-excluded-line settings-muted">{row.line}</p>

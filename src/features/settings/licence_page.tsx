@@ -5,6 +5,7 @@ import { useContainer, useWatch } from '../../core/state/react/provider_scope';
 import { licenceRegistryProvider, type LicenceEntry, type LicenceRegistry } from '../../core/licences/licence_registry';
 import { PageFrame } from '../../core/widgets/page_frame';
 import { SettingsScrollView } from '../../core/widgets/settings_scroll_view';
+import { reflowLicence } from './licence_text';
 import { appVersionProvider } from './settings_providers';
 import './licence_page.css';
 
@@ -50,7 +51,7 @@ export function LicencePage(props: { readonly registry?: LicenceRegistry }) {
           {state.entries.map((entry, index) => (
             <details key={index} className="licence-entry">
               <summary className="licence-name">{entry.packageName}</summary>
-              <pre className="licence-text">{entry.text}</pre>
+              <div className="licence-text">{reflowLicence(entry.text)}</div>
             </details>
           ))}
           {state.status === 'loading' && <p className="licence-status">正在读取许可…</p>}

@@ -12,6 +12,7 @@ import { LicencePage } from './licence_page';
 import { appVersionProvider } from './settings_providers';
 import { settingsTexts as texts } from './settings_texts';
 import { Divider, Gap, SettingsEntry, settingsIcons } from './settings_widgets';
+import { rem } from '../../core/theme/theme_css';
 
 export function SettingsPage() {
   const l10n = useAppLocalizations();
@@ -88,7 +89,7 @@ export function AboutPage() {
           <Gap height={32} />
           <img className="settings-mark" src={`${import.meta.env.BASE_URL}assets/brand/mark.png`} width={78} height={78} alt="栖文小筑" />
           <Gap height={24} />
-          <h2 className="settings-reading-title settings-centre" style={{ fontSize: 28 }}>
+          <h2 className="settings-reading-title settings-centre" style={{ fontSize: rem(28) }}>
             栖文小筑
           </h2>
           <Gap height={18} />
