@@ -8,9 +8,12 @@ import { browserBackupFiles } from '../features/backup/browser_backup_files';
 import type { Files } from '../platform/files/files';
 import { pickArchiveFile } from '../platform/pickers/browser_archive_picker';
 import { appServicesProvider } from './app_services_provider';
-import { lazyPage } from './lazy_page';
+import { lazyPage, type Preloadable } from './lazy_page';
 
 const RetainedBackupListPage = lazyPage(async () => (await import('../features/backup/retained_backup_list_page')).RetainedBackupListPage);
+
+/** The pages the backup page opens, for loading while the page is idle. */
+export const backupPageModules: readonly Preloadable[] = [RetainedBackupListPage];
 
 export function browserBackupBindings(files: Files, textScale: ValueSignal<number>): ProviderOverride[] {
   return [

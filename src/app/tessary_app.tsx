@@ -49,7 +49,7 @@ export function TessaryApp(props: TessaryAppProps) {
       <div className="tessary-app" data-reduce-motion={reduceMotion ? 'true' : 'false'}>
         <PlatformBrightnessScope brightness={platformBrightness}>
           <AppLibraryScope>
-            <Navigator stack={props.stack} />
+            <Navigator stack={props.stack} animate={!reduceMotion} />
           </AppLibraryScope>
         </PlatformBrightnessScope>
         <SnackBarHost messenger={props.messenger} />

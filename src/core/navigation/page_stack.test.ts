@@ -53,6 +53,46 @@ describe('page stack', () => {
   });
 });
 
+describe('a stack whose pushes wait for the pushed page to settle', () => {
+  it('refuses a second push until the page pushed last has settled, the refused one ending with no result', async () => {
+    const stack = new PageStack('reader', { pushesWaitForSettle: true });
+    void stack.push('library');
+    const library = stack.top;
+    expect(library.isSettled).toBe(false);
+    expect(stack.acceptsPush).toBe(false);
+    expect(await stack.push('library')).toBeUndefined();
+    expect(stack.entries.map((entry) => entry.page)).toEqual(['reader', 'library']);
+
+    const before = stack.entries;
+    library.settle();
+    expect(library.isSettled).toBe(true);
+    expect(stack.entries).not.toBe(before);
+    void stack.push('tools');
+    expect(stack.entries.map((entry) => entry.page)).toEqual(['reader', 'library', 'tools']);
+  });
+
+  it('takes a push again once the unsettled page has closed', () => {
+    const stack = new PageStack('reader', { pushesWaitForSettle: true });
+    void stack.push('library');
+    const library = stack.top;
+    library.pop();
+    library.settle();
+    expect(library.isSettled).toBe(false);
+    expect(stack.acceptsPush).toBe(true);
+    void stack.push('settings');
+    expect(stack.top.page).toBe('settings');
+  });
+
+  it('takes every push without the option, settled or not', () => {
+    const stack = new PageStack('reader');
+    void stack.push('library');
+    void stack.push('tools');
+    expect(stack.entries.map((entry) => entry.page)).toEqual(['reader', 'library', 'tools']);
+    expect(stack.entries[0]!.isSettled).toBe(true);
+    expect(stack.top.isSettled).toBe(false);
+  });
+});
+
 describe('page stack with history', () => {
   function setUp() {
     vi.useFakeTimers();

@@ -7,6 +7,11 @@
 //   page.isShown / page.isCurrent   // still in the stack / on top
 //   page.setBackGuard({ canPop: false, onBackRefused })   // veto back and handle it
 //   stack.back()                    // back from the system or a back button: honours the guard
+//   page.settle()                   // the view: the page has come in (its transition is over)
+//
+// A stack made with `pushesWaitForSettle` takes one push at a time: while the page pushed last has not
+// settled, a further push is refused and resolves at once with no result, as after back. So a quick
+// second tap on whatever pushes a page opens nothing more.
 //
 // The page descriptor type P is the view's business (a React element, say).
 
@@ -28,14 +33,24 @@ export interface PageEntry<P> {
   readonly isShown: boolean;
   /** The page is the top one. */
   readonly isCurrent: boolean;
+  /** The page has come in: the root always, a pushed page once its view said so. */
+  readonly isSettled: boolean;
   /** Closes this page with `result`, and pages above it with none. Does nothing once closed; the root cannot close. */
   pop(result?: unknown): void;
   setBackGuard(guard: BackGuard | null): void;
+  /** Marks the page as come in; does nothing after the first call or once closed. */
+  settle(): void;
+}
+
+export interface PageStackOptions {
+  /** Refuse a push while the page pushed last has not settled. */
+  readonly pushesWaitForSettle?: boolean;
 }
 
 class Entry<P> implements PageEntry<P> {
   guard: BackGuard | null = null;
   shown = true;
+  settled: boolean;
 
   constructor(
     private readonly _stack: PageStack<P>,
@@ -43,7 +58,9 @@ class Entry<P> implements PageEntry<P> {
     readonly page: P,
     readonly depth: number,
     readonly resolve: (result: unknown) => void,
-  ) {}
+  ) {
+    this.settled = depth === 0;
+  }
 
   get isShown(): boolean {
     return this.shown;
@@ -51,6 +68,10 @@ class Entry<P> implements PageEntry<P> {
 
   get isCurrent(): boolean {
     return this.shown && this._stack.top === this;
+  }
+
+  get isSettled(): boolean {
+    return this.settled;
   }
 
   pop(result?: unknown): void {
@@ -61,6 +82,12 @@ class Entry<P> implements PageEntry<P> {
     this.guard = guard;
     this._stack.changed();
   }
+
+  settle(): void {
+    if (this.settled || !this.shown) return;
+    this.settled = true;
+    this._stack.settled();
+  }
 }
 
 export class PageStack<P> {
@@ -68,8 +95,11 @@ export class PageStack<P> {
   private _nextId = 1;
   private readonly _listeners = new Set<() => void>();
 
-  constructor(root: P) {
+  private readonly _pushesWaitForSettle: boolean;
+
+  constructor(root: P, options: PageStackOptions = {}) {
     this._entries = Object.freeze([new Entry(this, 0, root, 0, () => {})]);
+    this._pushesWaitForSettle = options.pushesWaitForSettle ?? false;
   }
 
   /** The pages, root first. A new array after each change. */
@@ -90,8 +120,14 @@ export class PageStack<P> {
     return this._entries.length === 1 && root.guard?.canPop === false;
   }
 
-  /** Shows `page` on top; resolves with the result it is closed with (undefined after back). */
+  /** False while a push would be refused: the page pushed last is still coming in. */
+  get acceptsPush(): boolean {
+    return !this._pushesWaitForSettle || this.top.isSettled;
+  }
+
+  /** Shows `page` on top; resolves with the result it is closed with (undefined after back or a refused push). */
   push<R = unknown>(page: P): Promise<R | undefined> {
+    if (!this.acceptsPush) return Promise.resolve(undefined);
     return new Promise<R | undefined>((resolve) => {
       const entry = new Entry(this, this._nextId++, page, this._entries.length, resolve as (result: unknown) => void);
       this._entries = Object.freeze([...this._entries, entry]);
@@ -131,6 +167,12 @@ export class PageStack<P> {
     for (const closed of closing) closed.shown = false;
     this.changed();
     for (const closed of closing) closed.resolve(closed === entry ? result : undefined);
+  }
+
+  /** @internal A settled page: a new entries array, so that views reading it see the change. */
+  settled(): void {
+    this._entries = Object.freeze([...this._entries]);
+    this.changed();
   }
 
   /** @internal */

@@ -3,7 +3,11 @@
 // are hidden and inert (so they keep their state and scroll place). Focus moves into
 // a pushed page and returns to where it was when the page above closes.
 //
-//   <Navigator stack={stack} />
+// A pushed page slides in (unless `animate` is false) and then settles (PageEntry.settle). Until it has,
+// the page below stays on screen under it, still inert. While a page's module is loading (a PageLoading
+// is mounted in it), the pushed page stays out of sight and the page below shows; it slides in once loaded.
+//
+//   <Navigator stack={stack} animate={!reduceMotion} />
 //   const stack = useNavigator();  const result = await stack.push<R>(<LibraryPage />);
 //   const page = usePage();        page.pop(result); page.isShown
 //   const current = useIsCurrentPage();
@@ -18,42 +22,73 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
   useSyncExternalStore,
   type CSSProperties,
   type ReactNode,
 } from 'react';
 import { StateError } from '../../../shared/errors';
 import type { PageEntry, PageStack } from '../page_stack';
+import './navigator.css';
 
 export type ViewStack = PageStack<ReactNode>;
 export type ViewPage = PageEntry<ReactNode>;
 
 const StackContext = createContext<ViewStack | null>(null);
 const PageContext = createContext<{ readonly entry: ViewPage; readonly current: boolean } | null>(null);
+/** Counts the PageLoading parts mounted in a page; returns the call that takes this one away. */
+const PageLoadingContext = createContext<(() => () => void) | null>(null);
+
+/** How long a page that slides in may take before it counts as settled anyway (a lost animationend). */
+const SETTLE_FALLBACK_MS = 1_000;
 
 const rootStyle: CSSProperties = { position: 'fixed', inset: 0 };
 const layerStyle: CSSProperties = { position: 'absolute', inset: 0, overflow: 'auto', outline: 'none' };
 
-export function Navigator(props: { readonly stack: ViewStack; readonly className?: string }) {
+export function Navigator(props: { readonly stack: ViewStack; readonly className?: string; readonly animate?: boolean }) {
   const { stack } = props;
+  const animate = props.animate ?? true;
   const subscribe = useCallback((onChange: () => void) => stack.subscribe(onChange), [stack]);
   const entries = useSyncExternalStore(subscribe, () => stack.entries);
+  const top = entries.length - 1;
+  const topSettled = entries[top]!.isSettled;
   return (
     <StackContext.Provider value={stack}>
       <div className={props.className ?? 'tessary-navigator'} style={rootStyle}>
         {entries.map((entry, index) => (
-          <PageLayer key={entry.id} entry={entry} current={index === entries.length - 1} />
+          <PageLayer
+            key={entry.id}
+            entry={entry}
+            current={index === top}
+            visible={index === top || (index === top - 1 && !topSettled)}
+            settled={entry.isSettled}
+            animate={animate}
+          />
         ))}
       </div>
     </StackContext.Provider>
   );
 }
 
-function PageLayer(props: { readonly entry: ViewPage; readonly current: boolean }) {
-  const { entry, current } = props;
+interface PageLayerProps {
+  readonly entry: ViewPage;
+  readonly current: boolean;
+  readonly visible: boolean;
+  readonly settled: boolean;
+  readonly animate: boolean;
+}
+
+function PageLayer(props: PageLayerProps) {
+  const { entry, current, settled, animate } = props;
   const layer = useRef<HTMLDivElement>(null);
   const lastFocused = useRef<HTMLElement | null>(null);
   const wasCurrent = useRef<boolean | null>(null);
+  const [loading, setLoading] = useState(0);
+  const addLoading = useCallback(() => {
+    setLoading((count) => count + 1);
+    return () => setLoading((count) => count - 1);
+  }, []);
+  const state = settled ? undefined : loading > 0 ? 'loading' : animate ? 'entering' : 'shown';
 
   useLayoutEffect(() => {
     const element = layer.current;
@@ -68,6 +103,17 @@ function PageLayer(props: { readonly entry: ViewPage; readonly current: boolean 
     else element.focus({ preventScroll: true });
   }, [current, entry.depth]);
 
+  // A page settles when its slide has ended, or one frame after it was first drawn when nothing slides.
+  useEffect(() => {
+    if (state === 'entering') {
+      const timer = setTimeout(() => entry.settle(), SETTLE_FALLBACK_MS);
+      return () => clearTimeout(timer);
+    }
+    if (state !== 'shown') return;
+    const frame = requestAnimationFrame(() => entry.settle());
+    return () => cancelAnimationFrame(frame);
+  }, [state, entry]);
+
   const context = useMemo(() => ({ entry, current }), [entry, current]);
   return (
     <div
@@ -75,14 +121,34 @@ function PageLayer(props: { readonly entry: ViewPage; readonly current: boolean 
       className="tessary-page"
       data-page-depth={entry.depth}
       data-current-page={current ? 'true' : 'false'}
+      data-page-state={state}
       tabIndex={-1}
       inert={!current}
-      style={{ ...layerStyle, visibility: current ? 'visible' : 'hidden' }}
+      style={{ ...layerStyle, visibility: props.visible ? 'visible' : 'hidden' }}
       onFocus={(event) => {
         if (event.target instanceof HTMLElement && event.target !== layer.current) lastFocused.current = event.target;
       }}
+      onAnimationEnd={(event) => {
+        if (event.target === layer.current) entry.settle();
+      }}
     >
-      <PageContext.Provider value={context}>{entry.page}</PageContext.Provider>
+      <PageLoadingContext.Provider value={addLoading}>
+        <PageContext.Provider value={context}>{entry.page}</PageContext.Provider>
+      </PageLoadingContext.Provider>
+    </div>
+  );
+}
+
+/**
+ * Stands in for a page whose module is still loading: the page waits out of sight, the one below stays on
+ * screen, and `children` (a progress indicator, say) show only when the loading is slow.
+ */
+export function PageLoading(props: { readonly children?: ReactNode }) {
+  const addLoading = useContext(PageLoadingContext);
+  useLayoutEffect(() => addLoading?.(), [addLoading]);
+  return (
+    <div className="tessary-page-loading" role="progressbar" aria-busy="true">
+      {props.children}
     </div>
   );
 }
