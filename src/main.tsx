@@ -108,9 +108,7 @@ export async function startApp(sqliteWorkers: SqliteWorkers): Promise<void> {
     .then(() => markSinceNavigation('reader-ready'))
     .catch(() => {})
     .finally(() => afterFirstScreen({ reader: true }));
-  const stack = new PageStack<ReactNode>(<HomeSwitch home={<ReaderPage environment={readerPageEnvironment(container, signals)} />} />, {
-    pushesWaitForSettle: true,
-  });
+  const stack = new PageStack<ReactNode>(<HomeSwitch home={<ReaderPage environment={readerPageEnvironment(container, signals)} />} />);
   syncHistory(stack, browserSessionHistory());
   const messenger = new SnackBarMessenger(signals.keyboardNavigation);
 

@@ -53,43 +53,34 @@ describe('page stack', () => {
   });
 });
 
-describe('a stack whose pushes wait for the pushed page to settle', () => {
-  it('refuses a second push until the page pushed last has settled, the refused one ending with no result', async () => {
-    const stack = new PageStack('reader', { pushesWaitForSettle: true });
-    void stack.push('library');
-    const library = stack.top;
-    expect(library.isSettled).toBe(false);
-    expect(stack.acceptsPush).toBe(false);
-    expect(await stack.push('library')).toBeUndefined();
+describe('the stack as a page sees it', () => {
+  it('pushes only while its page is on top; a refused push ends at once with no result', async () => {
+    const stack = new PageStack('reader');
+    const reader = stack.from(stack.top);
+    const library = reader.push<string>('library');
+    expect(await reader.push('library')).toBeUndefined();
     expect(stack.entries.map((entry) => entry.page)).toEqual(['reader', 'library']);
 
-    const before = stack.entries;
-    library.settle();
-    expect(library.isSettled).toBe(true);
-    expect(stack.entries).not.toBe(before);
-    void stack.push('tools');
+    const fromLibrary = stack.from(stack.top);
+    void fromLibrary.push('tools');
     expect(stack.entries.map((entry) => entry.page)).toEqual(['reader', 'library', 'tools']);
+    expect(fromLibrary.top).toBe(stack.top);
+
+    // Uncovered again, the page pushes again.
+    stack.entries[1]!.pop('done');
+    expect(await library).toBe('done');
+    void reader.push('settings');
+    expect(stack.entries.map((entry) => entry.page)).toEqual(['reader', 'settings']);
   });
 
-  it('takes a push again once the unsettled page has closed', () => {
-    const stack = new PageStack('reader', { pushesWaitForSettle: true });
-    void stack.push('library');
-    const library = stack.top;
-    library.pop();
-    library.settle();
-    expect(library.isSettled).toBe(false);
-    expect(stack.acceptsPush).toBe(true);
-    void stack.push('settings');
-    expect(stack.top.page).toBe('settings');
-  });
-
-  it('takes every push without the option, settled or not', () => {
+  it('refuses every push from a page that has closed', async () => {
     const stack = new PageStack('reader');
     void stack.push('library');
-    void stack.push('tools');
-    expect(stack.entries.map((entry) => entry.page)).toEqual(['reader', 'library', 'tools']);
-    expect(stack.entries[0]!.isSettled).toBe(true);
-    expect(stack.top.isSettled).toBe(false);
+    const library = stack.top;
+    const fromLibrary = stack.from(library);
+    library.pop();
+    expect(await fromLibrary.push('tools')).toBeUndefined();
+    expect(stack.entries).toHaveLength(1);
   });
 });
 

@@ -7,11 +7,11 @@
 //   page.isShown / page.isCurrent   // still in the stack / on top
 //   page.setBackGuard({ canPop: false, onBackRefused })   // veto back and handle it
 //   stack.back()                    // back from the system or a back button: honours the guard
-//   page.settle()                   // the view: the page has come in (its transition is over)
+//   const mine = stack.from(page);  // the stack as `page` sees it: its pushes need it on top
 //
-// A stack made with `pushesWaitForSettle` takes one push at a time: while the page pushed last has not
-// settled, a further push is refused and resolves at once with no result, as after back. So a quick
-// second tap on whatever pushes a page opens nothing more.
+// A page pushes only while it is the top page: once it has pushed one, a further push from it (a quick
+// second tap, or a second tap's push that arrives after some work) is refused until the page is uncovered
+// again, and resolves at once with no result, as after back.
 //
 // The page descriptor type P is the view's business (a React element, say).
 
@@ -33,24 +33,28 @@ export interface PageEntry<P> {
   readonly isShown: boolean;
   /** The page is the top one. */
   readonly isCurrent: boolean;
-  /** The page has come in: the root always, a pushed page once its view said so. */
-  readonly isSettled: boolean;
   /** Closes this page with `result`, and pages above it with none. Does nothing once closed; the root cannot close. */
   pop(result?: unknown): void;
   setBackGuard(guard: BackGuard | null): void;
-  /** Marks the page as come in; does nothing after the first call or once closed. */
-  settle(): void;
 }
 
-export interface PageStackOptions {
-  /** Refuse a push while the page pushed last has not settled. */
-  readonly pushesWaitForSettle?: boolean;
+/** What a page holds of the stack: the pages, and pushing and closing. */
+export interface PageNavigator<P> {
+  /** The pages, root first. A new array after each change. */
+  readonly entries: readonly PageEntry<P>[];
+  readonly top: PageEntry<P>;
+  /** Shows `page` on top; resolves with the result it is closed with (undefined after back or a refused push). */
+  push<R = unknown>(page: P): Promise<R | undefined>;
+  /** Closes the top page with `result`; false when only the root is left. */
+  pop(result?: unknown): boolean;
+  /** A back request: the top page's guard may refuse it (and handle it). True when a page closed. */
+  back(): boolean;
+  subscribe(listener: () => void): () => void;
 }
 
 class Entry<P> implements PageEntry<P> {
   guard: BackGuard | null = null;
   shown = true;
-  settled: boolean;
 
   constructor(
     private readonly _stack: PageStack<P>,
@@ -58,9 +62,7 @@ class Entry<P> implements PageEntry<P> {
     readonly page: P,
     readonly depth: number,
     readonly resolve: (result: unknown) => void,
-  ) {
-    this.settled = depth === 0;
-  }
+  ) {}
 
   get isShown(): boolean {
     return this.shown;
@@ -68,10 +70,6 @@ class Entry<P> implements PageEntry<P> {
 
   get isCurrent(): boolean {
     return this.shown && this._stack.top === this;
-  }
-
-  get isSettled(): boolean {
-    return this.settled;
   }
 
   pop(result?: unknown): void {
@@ -82,24 +80,47 @@ class Entry<P> implements PageEntry<P> {
     this.guard = guard;
     this._stack.changed();
   }
+}
 
-  settle(): void {
-    if (this.settled || !this.shown) return;
-    this.settled = true;
-    this._stack.settled();
+/** The stack as one page sees it: a push goes through only while that page is the top one. */
+class OriginNavigator<P> implements PageNavigator<P> {
+  constructor(
+    private readonly _stack: PageStack<P>,
+    private readonly _origin: PageEntry<P>,
+  ) {}
+
+  get entries(): readonly PageEntry<P>[] {
+    return this._stack.entries;
+  }
+
+  get top(): PageEntry<P> {
+    return this._stack.top;
+  }
+
+  push<R = unknown>(page: P): Promise<R | undefined> {
+    return this._origin.isCurrent ? this._stack.push<R>(page) : Promise.resolve(undefined);
+  }
+
+  pop(result?: unknown): boolean {
+    return this._stack.pop(result);
+  }
+
+  back(): boolean {
+    return this._stack.back();
+  }
+
+  subscribe(listener: () => void): () => void {
+    return this._stack.subscribe(listener);
   }
 }
 
-export class PageStack<P> {
+export class PageStack<P> implements PageNavigator<P> {
   private _entries: readonly Entry<P>[];
   private _nextId = 1;
   private readonly _listeners = new Set<() => void>();
 
-  private readonly _pushesWaitForSettle: boolean;
-
-  constructor(root: P, options: PageStackOptions = {}) {
+  constructor(root: P) {
     this._entries = Object.freeze([new Entry(this, 0, root, 0, () => {})]);
-    this._pushesWaitForSettle = options.pushesWaitForSettle ?? false;
   }
 
   /** The pages, root first. A new array after each change. */
@@ -120,14 +141,12 @@ export class PageStack<P> {
     return this._entries.length === 1 && root.guard?.canPop === false;
   }
 
-  /** False while a push would be refused: the page pushed last is still coming in. */
-  get acceptsPush(): boolean {
-    return !this._pushesWaitForSettle || this.top.isSettled;
+  /** The stack as `origin` sees it: its pushes are refused (resolving with no result) unless `origin` is on top. */
+  from(origin: PageEntry<P>): PageNavigator<P> {
+    return new OriginNavigator(this, origin);
   }
 
-  /** Shows `page` on top; resolves with the result it is closed with (undefined after back or a refused push). */
   push<R = unknown>(page: P): Promise<R | undefined> {
-    if (!this.acceptsPush) return Promise.resolve(undefined);
     return new Promise<R | undefined>((resolve) => {
       const entry = new Entry(this, this._nextId++, page, this._entries.length, resolve as (result: unknown) => void);
       this._entries = Object.freeze([...this._entries, entry]);
@@ -135,14 +154,12 @@ export class PageStack<P> {
     });
   }
 
-  /** Closes the top page with `result`; false when only the root is left. */
   pop(result?: unknown): boolean {
     if (this._entries.length < 2) return false;
     this.popTo(this.top as Entry<P>, result);
     return true;
   }
 
-  /** A back request: the top page's guard may refuse it (and handle it). True when a page closed. */
   back(): boolean {
     const top = this.top as Entry<P>;
     if (top.guard?.canPop === false) {
@@ -167,12 +184,6 @@ export class PageStack<P> {
     for (const closed of closing) closed.shown = false;
     this.changed();
     for (const closed of closing) closed.resolve(closed === entry ? result : undefined);
-  }
-
-  /** @internal A settled page: a new entries array, so that views reading it see the change. */
-  settled(): void {
-    this._entries = Object.freeze([...this._entries]);
-    this.changed();
   }
 
   /** @internal */

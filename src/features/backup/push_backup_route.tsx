@@ -2,12 +2,12 @@
 // closes the calling screen too, so a hand-over made deep inside reaches the reading screen.
 import { useCallback, type ReactNode } from 'react';
 import { useNavigator, usePage } from '../../core/navigation/react/navigator';
-import type { PageEntry, PageStack } from '../../core/navigation/page_stack';
+import type { PageEntry, PageNavigator } from '../../core/navigation/page_stack';
 import { useScopedPage } from '../library/library_environment';
 import { LibraryRouteResult } from '../library/library_route_result';
 
 export interface BackupRouteContext {
-  readonly stack: PageStack<ReactNode>;
+  readonly stack: PageNavigator<ReactNode>;
   /** The calling screen, closed with the result when there is one and it is still shown. */
   readonly caller: PageEntry<ReactNode>;
 }

@@ -3,12 +3,14 @@
 // are hidden and inert (so they keep their state and scroll place). Focus moves into
 // a pushed page and returns to where it was when the page above closes.
 //
-// A pushed page slides in (unless `animate` is false) and then settles (PageEntry.settle). Until it has,
-// the page below stays on screen under it, still inert. While a page's module is loading (a PageLoading
-// is mounted in it), the pushed page stays out of sight and the page below shows; it slides in once loaded.
+// A pushed page slides in (unless `animate` is false); until it has come in, the page below stays on
+// screen under it, still inert. While a page's module is loading (a PageLoading is mounted in it), the
+// pushed page stays out of sight and the page below shows; it slides in once loaded. A page's
+// useNavigator pushes only while that page is on top (PageStack.from), so a quick second tap on whatever
+// pushes a page opens nothing more.
 //
 //   <Navigator stack={stack} animate={!reduceMotion} />
-//   const stack = useNavigator();  const result = await stack.push<R>(<LibraryPage />);
+//   const stack = useNavigator();  const result = await stack.push<R>(<LibraryPage />);  // undefined when refused
 //   const page = usePage();        page.pop(result); page.isShown
 //   const current = useIsCurrentPage();
 //   const back = usePageBack();    // for a back button: null on the root page
@@ -28,30 +30,38 @@ import {
   type ReactNode,
 } from 'react';
 import { StateError } from '../../../shared/errors';
-import type { PageEntry, PageStack } from '../page_stack';
+import type { PageEntry, PageNavigator, PageStack } from '../page_stack';
 import './navigator.css';
 
-export type ViewStack = PageStack<ReactNode>;
+export type ViewStack = PageNavigator<ReactNode>;
 export type ViewPage = PageEntry<ReactNode>;
 
-const StackContext = createContext<ViewStack | null>(null);
-const PageContext = createContext<{ readonly entry: ViewPage; readonly current: boolean } | null>(null);
+const StackContext = createContext<PageStack<ReactNode> | null>(null);
+const PageContext = createContext<{ readonly entry: ViewPage; readonly current: boolean; readonly navigator: ViewStack } | null>(null);
 /** Counts the PageLoading parts mounted in a page; returns the call that takes this one away. */
 const PageLoadingContext = createContext<(() => () => void) | null>(null);
 
-/** How long a page that slides in may take before it counts as settled anyway (a lost animationend). */
-const SETTLE_FALLBACK_MS = 1_000;
+/** How long a page's slide may take before it counts as come in anyway (a lost animationend). */
+const SLIDE_FALLBACK_MS = 1_000;
 
 const rootStyle: CSSProperties = { position: 'fixed', inset: 0 };
 const layerStyle: CSSProperties = { position: 'absolute', inset: 0, overflow: 'auto', outline: 'none' };
 
-export function Navigator(props: { readonly stack: ViewStack; readonly className?: string; readonly animate?: boolean }) {
+export function Navigator(props: { readonly stack: PageStack<ReactNode>; readonly className?: string; readonly animate?: boolean }) {
   const { stack } = props;
   const animate = props.animate ?? true;
   const subscribe = useCallback((onChange: () => void) => stack.subscribe(onChange), [stack]);
   const entries = useSyncExternalStore(subscribe, () => stack.entries);
+  // The pushed pages that have come in (their slide is over), among those still in the stack.
+  const [arrived, setArrived] = useState<ReadonlySet<number>>(() => new Set());
+  const arrive = useCallback(
+    (id: number) =>
+      setArrived((before) => (before.has(id) ? before : new Set([...before].filter((kept) => stack.entries.some((entry) => entry.id === kept)).concat(id)))),
+    [stack],
+  );
   const top = entries.length - 1;
-  const topSettled = entries[top]!.isSettled;
+  const hasArrived = (entry: ViewPage) => entry.depth === 0 || arrived.has(entry.id);
+  const topArrived = hasArrived(entries[top]!);
   return (
     <StackContext.Provider value={stack}>
       <div className={props.className ?? 'tessary-navigator'} style={rootStyle}>
@@ -60,8 +70,9 @@ export function Navigator(props: { readonly stack: ViewStack; readonly className
             key={entry.id}
             entry={entry}
             current={index === top}
-            visible={index === top || (index === top - 1 && !topSettled)}
-            settled={entry.isSettled}
+            visible={index === top || (index === top - 1 && !topArrived)}
+            arrived={hasArrived(entry)}
+            onArrived={arrive}
             animate={animate}
           />
         ))}
@@ -74,21 +85,28 @@ interface PageLayerProps {
   readonly entry: ViewPage;
   readonly current: boolean;
   readonly visible: boolean;
-  readonly settled: boolean;
+  readonly arrived: boolean;
+  readonly onArrived: (id: number) => void;
   readonly animate: boolean;
 }
 
 function PageLayer(props: PageLayerProps) {
-  const { entry, current, settled, animate } = props;
+  const { entry, current, arrived, onArrived, animate } = props;
   const layer = useRef<HTMLDivElement>(null);
   const lastFocused = useRef<HTMLElement | null>(null);
   const wasCurrent = useRef<boolean | null>(null);
+  // The PageLoading parts in the page: counted at once (they mount before this layer's effects run) and drawn.
+  const loadingNow = useRef(0);
   const [loading, setLoading] = useState(0);
   const addLoading = useCallback(() => {
-    setLoading((count) => count + 1);
-    return () => setLoading((count) => count - 1);
+    loadingNow.current += 1;
+    setLoading(loadingNow.current);
+    return () => {
+      loadingNow.current -= 1;
+      setLoading(loadingNow.current);
+    };
   }, []);
-  const state = settled ? undefined : loading > 0 ? 'loading' : animate ? 'entering' : 'shown';
+  const state = arrived ? undefined : loading > 0 ? 'loading' : animate ? 'entering' : undefined;
 
   useLayoutEffect(() => {
     const element = layer.current;
@@ -103,18 +121,17 @@ function PageLayer(props: PageLayerProps) {
     else element.focus({ preventScroll: true });
   }, [current, entry.depth]);
 
-  // A page settles when its slide has ended, or one frame after it was first drawn when nothing slides.
-  useEffect(() => {
-    if (state === 'entering') {
-      const timer = setTimeout(() => entry.settle(), SETTLE_FALLBACK_MS);
-      return () => clearTimeout(timer);
-    }
-    if (state !== 'shown') return;
-    const frame = requestAnimationFrame(() => entry.settle());
-    return () => cancelAnimationFrame(frame);
-  }, [state, entry]);
+  // Without a slide the page has come in as soon as its content is there; a slide may lose its animationend.
+  useLayoutEffect(() => {
+    if (arrived || loadingNow.current > 0) return;
+    if (!animate) return onArrived(entry.id);
+    const timer = setTimeout(() => onArrived(entry.id), SLIDE_FALLBACK_MS);
+    return () => clearTimeout(timer);
+  }, [arrived, loading, animate, onArrived, entry.id]);
 
-  const context = useMemo(() => ({ entry, current }), [entry, current]);
+  const stack = useContext(StackContext)!;
+  const navigator = useMemo(() => stack.from(entry), [stack, entry]);
+  const context = useMemo(() => ({ entry, current, navigator }), [entry, current, navigator]);
   return (
     <div
       ref={layer}
@@ -129,7 +146,7 @@ function PageLayer(props: PageLayerProps) {
         if (event.target instanceof HTMLElement && event.target !== layer.current) lastFocused.current = event.target;
       }}
       onAnimationEnd={(event) => {
-        if (event.target === layer.current) entry.settle();
+        if (event.target === layer.current) onArrived(entry.id);
       }}
     >
       <PageLoadingContext.Provider value={addLoading}>
@@ -153,11 +170,11 @@ export function PageLoading(props: { readonly children?: ReactNode }) {
   );
 }
 
-/** The stack of the nearest Navigator; fails outside one. */
+/** The stack of the nearest Navigator as this component's page sees it (its pushes need it on top); fails outside one. */
 export function useNavigator(): ViewStack {
-  const stack = useContext(StackContext);
-  if (!stack) throw new StateError('useNavigator needs a Navigator above it');
-  return stack;
+  const page = useContext(PageContext);
+  if (!page) throw new StateError('useNavigator needs a Navigator above it');
+  return page.navigator;
 }
 
 /** The page this component is on; fails outside one. */
