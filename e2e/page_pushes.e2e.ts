@@ -85,6 +85,41 @@ test.describe('pushed pages', () => {
     expect(await framesSeen(page)).toMatchObject({ spinner: 0, loading: 0 });
   });
 
+  test.describe('while a page module is slow to load', () => {
+    test.use({ serviceWorkers: 'block' });
+
+    test('the page below stays on screen, with no whole-screen spinner, and the page slides in once loaded', async ({ page }) => {
+      await page.route(/\/assets\/library_page_views-[^/]*\.js$/, async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        await route.continue();
+      });
+      await openReader(page);
+      await page.evaluate(() => {
+        const seen = { spinner: 0, loadingOverReader: 0, blank: 0 };
+        (window as unknown as { framesSeen: typeof seen }).framesSeen = seen;
+        const look = () => {
+          const top = document.querySelector('.tessary-page[data-current-page="true"]');
+          const reader = document.querySelector<HTMLElement>('.tessary-page[data-page-depth="0"]')!;
+          if (document.querySelector('.tessary-start-spinner')) seen.spinner += 1;
+          if (top?.getAttribute('data-page-state') === 'loading') {
+            if (getComputedStyle(reader).visibility === 'visible') seen.loadingOverReader += 1;
+            else seen.blank += 1;
+          }
+          requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      });
+      await watchSlides(page);
+      await page.getByRole('button', { name: '我的书页' }).click();
+      await expect(current(page).getByRole('heading', { level: 1, name: '我的书页' })).toBeVisible({ timeout: 10000 });
+      await settled(page);
+      const seen = await page.evaluate(() => (window as unknown as { framesSeen: { spinner: number; loadingOverReader: number; blank: number } }).framesSeen);
+      expect(seen.loadingOverReader).toBeGreaterThan(5);
+      expect(seen).toMatchObject({ spinner: 0, blank: 0 });
+      expect(await slides(page)).toEqual([{ name: 'tessary-page-in', belowShown: true }]);
+    });
+  });
+
   test('a pushed page slides in over the page below, which stays on screen until it has come in', async ({ page }) => {
     await openReader(page);
     await openFromReader(page, () => page.getByRole('button', { name: '我的书页' }).click({ timeout: 2000 }), '我的书页');
