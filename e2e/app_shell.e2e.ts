@@ -52,7 +52,8 @@ test('an offline start after a single online visit paints the article in the rea
   await page.reload();
   await expect(page.getByTestId('reader-title')).toHaveText(title!, { timeout: 15000 });
   await expect.poll(() => page.evaluate(loadedFamilies)).toContain('ReadingSerif');
-  // Subsets for characters that the online visit never showed (the byline's "曾浏览", say) cannot be there.
+  // Subsets for characters that the online visit never showed (the byline's "曾浏览", say) may not be cached yet after
+  // so short a visit, before the idle fill of the font cache has ended; the article's own text needs none of them.
   const unpaintedText = await page.evaluate(() => {
     const text = [...document.querySelectorAll('[data-paragraph-id]')].map((element) => element.textContent ?? '').join('');
     const ranges = [...document.fonts]

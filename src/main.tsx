@@ -4,7 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { appBindings } from './app/app_bindings';
 import { appPlatformProvider } from './app/app_platform';
 import { browserAudioBinding } from './app/browser_audio';
-import { browserBackupBindings } from './app/browser_backup';
+import { backupPageModules, browserBackupBindings } from './app/browser_backup';
 import { browserBookFilesBinding } from './app/browser_book_files';
 import { browserLifecycleBinding } from './app/browser_lifecycle';
 import { browserSettingsBindings } from './app/browser_settings';
@@ -15,10 +15,13 @@ import { LicenceRegistry, licenceRegistryProvider } from './core/licences/licenc
 import { appVersion } from 'virtual:tessary-version';
 import { MicrophoneHelpSheet } from './app/microphone_help_sheet';
 import { requestPersistentStorage } from './app/persistent_storage';
-import { keepEarlyFontsOffline } from './app/reading_fonts_offline';
+import { keepAllFontsOffline, keepEarlyFontsOffline } from './app/reading_fonts_offline';
 import { browserSignals } from './app/platform_signals';
 import { readerPageEnvironment } from './app/reader_page_environment';
-import { preloadReaderParts } from './app/reader_page_views';
+import { preloadReaderParts, readerPageModules } from './app/reader_page_views';
+import { libraryPageModules } from './app/app_library_environment';
+import { preloadWhenIdle } from './app/lazy_page';
+import { whenIdle, whenPaintedAndIdle } from './app/when_idle';
 import { registerServiceWorker } from './app/service_worker_registration';
 import { acquireSingleInstance } from './app/single_instance';
 import { HomeSwitch, TessaryApp } from './app/tessary_app';
@@ -38,26 +41,23 @@ import { markSinceNavigation, timedStep } from './shared/start_up_timing';
 import './app/base.css';
 import './app/app_shell.css';
 
-/** Runs `work` once the next frame has been painted and the page is idle. */
-function whenPaintedAndIdle(work: () => void): void {
-  requestAnimationFrame(() =>
-    setTimeout(() => (typeof requestIdleCallback === 'function' ? requestIdleCallback(work, { timeout: 1_000 }) : work()), 0),
-  );
-}
-
 /**
  * Work that does not decide the first screen, once it has been painted and the page is idle: the typefaces'
  * stylesheet, large to parse (until then the text shows in the system's fonts and swaps in), the service
- * worker's registration and update check, the request for persistent storage, and the parts the reading screen
- * shows in place.
+ * worker's registration and update check, the request for persistent storage, the parts the reading screen
+ * shows in place, then one by one while idle the modules of the other pages and, once the app is installed,
+ * every font subset.
  */
 function afterFirstScreen(options: { readonly reader: boolean }): void {
   whenPaintedAndIdle(() => {
-    void import('./app/reading_fonts');
+    const fonts = import('./app/reading_fonts');
     registerServiceWorker(import.meta.env.BASE_URL);
     if (!options.reader) return;
     void requestPersistentStorage();
     preloadReaderParts();
+    void preloadWhenIdle([...libraryPageModules, ...readerPageModules, ...backupPageModules])
+      .then(() => fonts)
+      .then(() => keepAllFontsOffline(whenIdle), () => {});
   });
 }
 

@@ -1,5 +1,6 @@
 // The installable app: its manifest and a service worker that starts the app offline.
 import { VitePWA } from 'vite-plugin-pwa';
+import { READING_FONT_CACHE } from '../../src/app/reading_fonts_offline';
 
 export const PAPER_LIGHT = '#f2f3ef';
 
@@ -45,11 +46,12 @@ export function tessaryPwa() {
       clientsClaim: true,
       runtimeCaching: [
         {
-          // Font subsets are fetched the first time a page needs their characters, then kept.
+          // Font subsets are fetched the first time a page needs their characters, or by the page while it is
+          // idle once the app is installed, then kept.
           urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('.woff2'),
           handler: 'CacheFirst',
           options: {
-            cacheName: 'reading-fonts',
+            cacheName: READING_FONT_CACHE,
             cacheableResponse: { statuses: [200] },
             // A subset fetched again by the page carries no Origin header, the stylesheet's font loads do; the
             // server's "Vary: Origin" must not keep them apart.

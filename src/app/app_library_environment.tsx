@@ -13,7 +13,7 @@ import type { ReadingToolsReaderState } from '../features/library/reading_tools_
 import { readerProvider } from '../features/reader/reader_provider';
 import { readingOptionsProvider } from '../features/settings/settings_providers';
 import { appServicesProvider } from './app_services_provider';
-import { lazyPage } from './lazy_page';
+import { lazyPage, type Preloadable } from './lazy_page';
 import { restoreArticleIn } from './reader_page_environment';
 
 // Pages the reading screen does not show load on demand.
@@ -43,6 +43,23 @@ const JournalView = lazyView('journal');
 const WorkJournalsView = lazyView('workJournals');
 const MissingArticleView = lazyView('missingArticle');
 const NoJournalsView = lazyView('noJournals');
+/** The library's pages and the pages it opens, most used first, for loading while the page is idle. */
+export const libraryPageModules: readonly Preloadable[] = [
+  LibraryView,
+  ToolsView,
+  SearchView,
+  JournalView,
+  WorkJournalsView,
+  MissingArticleView,
+  NoJournalsView,
+  SettingsPage,
+  MyContentsPage,
+  ReadingScopePage,
+  ArticleSourcePage,
+  JournalDetailPage,
+  AudioTrashPage,
+  BackupPage,
+];
 const libraryPageViews: LibraryPageViews = {
   library: (...args) => <LibraryView args={args} />,
   search: () => <SearchView args={[]} />,

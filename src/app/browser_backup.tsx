@@ -8,14 +8,18 @@ import { browserBackupFiles } from '../features/backup/browser_backup_files';
 import type { Files } from '../platform/files/files';
 import { pickArchiveFile } from '../platform/pickers/browser_archive_picker';
 import { appServicesProvider } from './app_services_provider';
-import { lazyPage } from './lazy_page';
+import { lazyPage, type Preloadable } from './lazy_page';
+import { whenIdle } from './when_idle';
 
 const RetainedBackupListPage = lazyPage(async () => (await import('../features/backup/retained_backup_list_page')).RetainedBackupListPage);
 
 /** Some seconds after the start, once the page is idle, so that the removal stays clear of the first screen. */
 function afterStartWhenIdle(work: () => void): void {
-  setTimeout(() => (typeof requestIdleCallback === 'function' ? requestIdleCallback(work, { timeout: 2_000 }) : work()), 3_000);
+  setTimeout(() => void whenIdle().then(work), 3_000);
 }
+
+/** The pages the backup page opens, for loading while the page is idle. */
+export const backupPageModules: readonly Preloadable[] = [RetainedBackupListPage];
 
 export function browserBackupBindings(files: Files, textScale: ValueSignal<number>): ProviderOverride[] {
   const backupFiles = browserBackupFiles({ files, pick: () => pickArchiveFile(document), sheet: navigator, sweepWhen: afterStartWhenIdle });

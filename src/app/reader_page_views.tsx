@@ -1,7 +1,7 @@
 // The reading screen's pages and parts, each loaded when it is first shown or when the page is idle.
 import type { ReaderPageViews } from '../features/reader/reader_page_views';
 import { ReaderLoading } from '../features/reader/reader_page_parts';
-import { lazyPage } from './lazy_page';
+import { lazyPage, type Preloadable } from './lazy_page';
 
 // Parts inside the reading screen keep its rule: a blank place first, the spinner only when loading is slow.
 const AppearancePanel = lazyPage(async () => (await import('../features/appearance/appearance_panel')).AppearancePanel, <ReaderLoading />);
@@ -27,3 +27,6 @@ export const readerPageViews: ReaderPageViews = Object.freeze({
 export function preloadReaderParts(): void {
   for (const part of [AppearancePanel, JournalEditor, ReadingChoicesBody]) void part.preload().catch(() => {});
 }
+
+/** The pages the reading screen pushes itself, for loading while the page is idle. */
+export const readerPageModules: readonly Preloadable[] = [ReadingChoicesPage, AdvancedAppearancePage, ExcludedArticlesPage];

@@ -1,6 +1,7 @@
 // The root view: follows the appearance provider to show the spinner, the error view or the home screen.
 import { useEffect, useLayoutEffect, useMemo, type ReactNode } from 'react';
-import { Navigator, type ViewStack } from '../core/navigation/react/navigator';
+import { Navigator } from '../core/navigation/react/navigator';
+import type { PageStack } from '../core/navigation/page_stack';
 import { MessengerScope } from '../core/navigation/react/messenger_scope';
 import { SnackBarHost } from '../core/navigation/react/snack_bar_host';
 import type { SnackBarMessenger } from '../core/navigation/snack_bar_messenger';
@@ -19,7 +20,7 @@ import { retryStart } from './root_retry';
 
 export interface TessaryAppProps {
   /** The page stack; its first page is a `HomeSwitch`. */
-  readonly stack: ViewStack;
+  readonly stack: PageStack<ReactNode>;
   readonly messenger: SnackBarMessenger;
   readonly systemReduceMotion: ValueSignal<boolean>;
   readonly systemColorScheme: ValueSignal<ColorScheme>;
@@ -49,7 +50,7 @@ export function TessaryApp(props: TessaryAppProps) {
       <div className="tessary-app" data-reduce-motion={reduceMotion ? 'true' : 'false'}>
         <PlatformBrightnessScope brightness={platformBrightness}>
           <AppLibraryScope>
-            <Navigator stack={props.stack} />
+            <Navigator stack={props.stack} animate={!reduceMotion} />
           </AppLibraryScope>
         </PlatformBrightnessScope>
         <SnackBarHost messenger={props.messenger} />

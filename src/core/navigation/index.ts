@@ -1,6 +1,6 @@
 // The page stack, its history binding and the snack-bar messenger (framework-free). React views: ./react/.
 export { syncHistory } from './history_sync';
-export { PageStack, type BackGuard, type PageEntry } from './page_stack';
+export { PageStack, type BackGuard, type PageEntry, type PageNavigator } from './page_stack';
 export {
   DEFAULT_SNACK_BAR_MS,
   SnackBarMessenger,

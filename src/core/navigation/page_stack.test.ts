@@ -53,6 +53,37 @@ describe('page stack', () => {
   });
 });
 
+describe('the stack as a page sees it', () => {
+  it('pushes only while its page is on top; a refused push ends at once with no result', async () => {
+    const stack = new PageStack('reader');
+    const reader = stack.from(stack.top);
+    const library = reader.push<string>('library');
+    expect(await reader.push('library')).toBeUndefined();
+    expect(stack.entries.map((entry) => entry.page)).toEqual(['reader', 'library']);
+
+    const fromLibrary = stack.from(stack.top);
+    void fromLibrary.push('tools');
+    expect(stack.entries.map((entry) => entry.page)).toEqual(['reader', 'library', 'tools']);
+    expect(fromLibrary.top).toBe(stack.top);
+
+    // Uncovered again, the page pushes again.
+    stack.entries[1]!.pop('done');
+    expect(await library).toBe('done');
+    void reader.push('settings');
+    expect(stack.entries.map((entry) => entry.page)).toEqual(['reader', 'settings']);
+  });
+
+  it('refuses every push from a page that has closed', async () => {
+    const stack = new PageStack('reader');
+    void stack.push('library');
+    const library = stack.top;
+    const fromLibrary = stack.from(library);
+    library.pop();
+    expect(await fromLibrary.push('tools')).toBeUndefined();
+    expect(stack.entries).toHaveLength(1);
+  });
+});
+
 describe('page stack with history', () => {
   function setUp() {
     vi.useFakeTimers();

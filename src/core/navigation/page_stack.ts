@@ -7,6 +7,11 @@
 //   page.isShown / page.isCurrent   // still in the stack / on top
 //   page.setBackGuard({ canPop: false, onBackRefused })   // veto back and handle it
 //   stack.back()                    // back from the system or a back button: honours the guard
+//   const mine = stack.from(page);  // the stack as `page` sees it: its pushes need it on top
+//
+// A page pushes only while it is the top page: once it has pushed one, a further push from it (a quick
+// second tap, or a second tap's push that arrives after some work) is refused until the page is uncovered
+// again, and resolves at once with no result, as after back.
 //
 // The page descriptor type P is the view's business (a React element, say).
 
@@ -31,6 +36,20 @@ export interface PageEntry<P> {
   /** Closes this page with `result`, and pages above it with none. Does nothing once closed; the root cannot close. */
   pop(result?: unknown): void;
   setBackGuard(guard: BackGuard | null): void;
+}
+
+/** What a page holds of the stack: the pages, and pushing and closing. */
+export interface PageNavigator<P> {
+  /** The pages, root first. A new array after each change. */
+  readonly entries: readonly PageEntry<P>[];
+  readonly top: PageEntry<P>;
+  /** Shows `page` on top; resolves with the result it is closed with (undefined after back or a refused push). */
+  push<R = unknown>(page: P): Promise<R | undefined>;
+  /** Closes the top page with `result`; false when only the root is left. */
+  pop(result?: unknown): boolean;
+  /** A back request: the top page's guard may refuse it (and handle it). True when a page closed. */
+  back(): boolean;
+  subscribe(listener: () => void): () => void;
 }
 
 class Entry<P> implements PageEntry<P> {
@@ -63,7 +82,39 @@ class Entry<P> implements PageEntry<P> {
   }
 }
 
-export class PageStack<P> {
+/** The stack as one page sees it: a push goes through only while that page is the top one. */
+class OriginNavigator<P> implements PageNavigator<P> {
+  constructor(
+    private readonly _stack: PageStack<P>,
+    private readonly _origin: PageEntry<P>,
+  ) {}
+
+  get entries(): readonly PageEntry<P>[] {
+    return this._stack.entries;
+  }
+
+  get top(): PageEntry<P> {
+    return this._stack.top;
+  }
+
+  push<R = unknown>(page: P): Promise<R | undefined> {
+    return this._origin.isCurrent ? this._stack.push<R>(page) : Promise.resolve(undefined);
+  }
+
+  pop(result?: unknown): boolean {
+    return this._stack.pop(result);
+  }
+
+  back(): boolean {
+    return this._stack.back();
+  }
+
+  subscribe(listener: () => void): () => void {
+    return this._stack.subscribe(listener);
+  }
+}
+
+export class PageStack<P> implements PageNavigator<P> {
   private _entries: readonly Entry<P>[];
   private _nextId = 1;
   private readonly _listeners = new Set<() => void>();
@@ -90,7 +141,11 @@ export class PageStack<P> {
     return this._entries.length === 1 && root.guard?.canPop === false;
   }
 
-  /** Shows `page` on top; resolves with the result it is closed with (undefined after back). */
+  /** The stack as `origin` sees it: its pushes are refused (resolving with no result) unless `origin` is on top. */
+  from(origin: PageEntry<P>): PageNavigator<P> {
+    return new OriginNavigator(this, origin);
+  }
+
   push<R = unknown>(page: P): Promise<R | undefined> {
     return new Promise<R | undefined>((resolve) => {
       const entry = new Entry(this, this._nextId++, page, this._entries.length, resolve as (result: unknown) => void);
@@ -99,14 +154,12 @@ export class PageStack<P> {
     });
   }
 
-  /** Closes the top page with `result`; false when only the root is left. */
   pop(result?: unknown): boolean {
     if (this._entries.length < 2) return false;
     this.popTo(this.top as Entry<P>, result);
     return true;
   }
 
-  /** A back request: the top page's guard may refuse it (and handle it). True when a page closed. */
   back(): boolean {
     const top = this.top as Entry<P>;
     if (top.guard?.canPop === false) {

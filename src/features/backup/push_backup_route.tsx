@@ -1,21 +1,20 @@
-// How the settings and backup pages open one another: the page slides in, and a LibraryRouteResult it closes with
+// How the settings and backup pages open one another: a LibraryRouteResult the pushed page closes with
 // closes the calling screen too, so a hand-over made deep inside reaches the reading screen.
 import { useCallback, type ReactNode } from 'react';
 import { useNavigator, usePage } from '../../core/navigation/react/navigator';
-import type { PageEntry, PageStack } from '../../core/navigation/page_stack';
+import type { PageEntry, PageNavigator } from '../../core/navigation/page_stack';
 import { useScopedPage } from '../library/library_environment';
 import { LibraryRouteResult } from '../library/library_route_result';
-import './push_backup_route.css';
 
 export interface BackupRouteContext {
-  readonly stack: PageStack<ReactNode>;
+  readonly stack: PageNavigator<ReactNode>;
   /** The calling screen, closed with the result when there is one and it is still shown. */
   readonly caller: PageEntry<ReactNode>;
 }
 
 /** Pushes `page` and waits; resolves with the LibraryRouteResult it closed with, or none (any other value counts as none). */
 export async function pushBackupRoute(context: BackupRouteContext, page: ReactNode): Promise<LibraryRouteResult | undefined> {
-  const closed = await context.stack.push(<div className="backup-route">{page}</div>);
+  const closed = await context.stack.push(page);
   const result = closed instanceof LibraryRouteResult ? closed : undefined;
   if (result !== undefined && context.caller.isShown) context.caller.pop(result);
   return result;
