@@ -1,7 +1,7 @@
 // The browser's ports: OPFS files through the file worker, the SQLite worker, fetched assets, the system clock and crypto.
 import { DatabaseOpener } from '../data/database';
 import { FetchAssets } from '../platform/assets/fetch_assets';
-import { systemClock } from '../platform/clock';
+import { systemClockOver } from '../platform/clock';
 import { WorkerFiles } from '../platform/files/worker_files';
 import { secureRandom } from '../platform/random';
 import { opfsSqlFilePlatform } from '../platform/sql/opfs_sql_file_platform';
@@ -25,7 +25,7 @@ export function browserPlatform(baseUrl: URL, sqliteWorkers?: SqliteWorkers): Ap
     assets: new FetchAssets(baseUrl),
     files,
     databaseOpener: new DatabaseOpener(opfsSqlFilePlatform(files, sqliteWorkers)),
-    clock: systemClock,
+    clock: systemClockOver(),
     random: secureRandom,
     checkedSchemas: storedAssetChecks(storage),
     checkedBatches: storedAssetChecks(storage, CHECKED_BATCH_KEY),
