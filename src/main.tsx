@@ -20,7 +20,7 @@ import { browserSignals } from './app/platform_signals';
 import { readerPageEnvironment } from './app/reader_page_environment';
 import { preloadReaderParts } from './app/reader_page_views';
 import { registerServiceWorker } from './app/service_worker_registration';
-import { acquireSingleInstance } from './app/single_instance';
+import type { SingleInstance } from './app/single_instance';
 import { HomeSwitch, TessaryApp } from './app/tessary_app';
 import { ReaderPage } from './features/reader/reader_page';
 import { readerProvider } from './features/reader/reader_provider';
@@ -33,6 +33,7 @@ import { ProviderScope } from './core/state/react/provider_scope';
 import { lookupAppLocalizations } from './l10n/lookup_app_localizations';
 import { AppLocalizationsScope } from './l10n/react/app_localizations_scope';
 import { browserSessionHistory } from './platform/history/session_history';
+import type { Assets } from './platform/assets/assets';
 import type { SqliteWorkers } from './platform/sql/worker_sql_connection';
 import { markSinceNavigation, timedStep } from './shared/start_up_timing';
 import './app/base.css';
@@ -66,17 +67,28 @@ async function* bundledPackageLicences() {
   yield* (await import('virtual:tessary-licences')).bundledLicences;
 }
 
-/** Starts the app over SQLite workers that the entry script has already started. */
-export async function startApp(sqliteWorkers: SqliteWorkers): Promise<void> {
+/** What the page's entry started before this module loaded. */
+export interface EarlyStart {
+  /** Their worker already loading SQLite. */
+  readonly sqliteWorkers: SqliteWorkers;
+  readonly fileWorker: Worker;
+  /** The request for the application's data lock. */
+  readonly instance: Promise<SingleInstance>;
+  /** The app's assets, the start-up ones already being read. */
+  readonly assets: Assets;
+}
+
+/** Starts the app over what the entry script has already started. */
+export async function startApp(early: EarlyStart): Promise<void> {
   const element = document.getElementById('root');
   if (!element) return;
   markSinceNavigation('entry-script');
   keepEarlyFontsOffline();
   const root = createRoot(element);
-  const platform = browserPlatform(new URL(import.meta.env.BASE_URL, window.location.href), sqliteWorkers);
+  const platform = browserPlatform(early);
   // SQLite loads in its worker while this window waits for the data lock; no file is touched yet.
   platform.databaseOpener.prepare();
-  const instance = await timedStep('instance-lock', acquireSingleInstance);
+  const instance = await timedStep('instance-lock', () => early.instance);
   if (!instance.held) {
     root.render(<p className="tessary-elsewhere">{lookupAppLocalizations('zh').alreadyOpenElsewhere}</p>);
     afterFirstScreen({ reader: false });

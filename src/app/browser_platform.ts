@@ -1,5 +1,6 @@
 // The browser's ports: OPFS files through the file worker, the SQLite worker, fetched assets, the system clock and crypto.
 import { DatabaseOpener } from '../data/database';
+import type { Assets } from '../platform/assets/assets';
 import { FetchAssets } from '../platform/assets/fetch_assets';
 import { systemClockOver } from '../platform/clock';
 import { WorkerFiles } from '../platform/files/worker_files';
@@ -18,11 +19,18 @@ function safeLocalStorage(): Storage | undefined {
   }
 }
 
-export function browserPlatform(baseUrl: URL, sqliteWorkers?: SqliteWorkers): AppPlatform {
-  const files = new WorkerFiles();
+/** What the page may have started before the app's modules loaded; whatever is missing is made here. */
+export interface StartedPorts {
+  readonly sqliteWorkers?: SqliteWorkers;
+  readonly fileWorker?: Worker;
+  readonly assets?: Assets;
+}
+
+export function browserPlatform({ sqliteWorkers, fileWorker, assets }: StartedPorts = {}): AppPlatform {
+  const files = new WorkerFiles(fileWorker);
   const storage = safeLocalStorage();
   return Object.freeze({
-    assets: new FetchAssets(baseUrl),
+    assets: assets ?? new FetchAssets(new URL(import.meta.env.BASE_URL, window.location.href)),
     files,
     databaseOpener: new DatabaseOpener(opfsSqlFilePlatform(files, sqliteWorkers)),
     clock: systemClockOver(),
