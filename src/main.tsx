@@ -9,7 +9,7 @@ import { browserBookFilesBinding } from './app/browser_book_files';
 import { browserLifecycleBinding } from './app/browser_lifecycle';
 import { browserSettingsBindings } from './app/browser_settings';
 import { builtPackageInfo } from './platform/version/package_info';
-import { browserPlatform } from './app/browser_platform';
+import { browserPlatform, type StartedPorts } from './app/browser_platform';
 import { fontLicences } from './app/font_licences';
 import { LicenceRegistry, licenceRegistryProvider } from './core/licences/licence_registry';
 import { appVersion } from 'virtual:tessary-version';
@@ -33,8 +33,6 @@ import { ProviderScope } from './core/state/react/provider_scope';
 import { lookupAppLocalizations } from './l10n/lookup_app_localizations';
 import { AppLocalizationsScope } from './l10n/react/app_localizations_scope';
 import { browserSessionHistory } from './platform/history/session_history';
-import type { Assets } from './platform/assets/assets';
-import type { SqliteWorkers } from './platform/sql/worker_sql_connection';
 import { markSinceNavigation, timedStep } from './shared/start_up_timing';
 import './app/base.css';
 import './app/app_shell.css';
@@ -67,15 +65,9 @@ async function* bundledPackageLicences() {
   yield* (await import('virtual:tessary-licences')).bundledLicences;
 }
 
-/** What the page's entry started before this module loaded. */
-export interface EarlyStart {
-  /** Their worker already loading SQLite. */
-  readonly sqliteWorkers: SqliteWorkers;
-  readonly fileWorker: Worker;
-  /** The request for the application's data lock. */
+/** What the page's entry started before this module loaded: every port it could, and the request for the data lock. */
+export interface EarlyStart extends Required<StartedPorts> {
   readonly instance: Promise<SingleInstance>;
-  /** The app's assets, the start-up ones already being read. */
-  readonly assets: Assets;
 }
 
 /** Starts the app over what the entry script has already started. */

@@ -8,6 +8,7 @@ import { secureRandom } from '../platform/random';
 import { opfsSqlFilePlatform } from '../platform/sql/opfs_sql_file_platform';
 import type { SqliteWorkers } from '../platform/sql/worker_sql_connection';
 import type { AppPlatform } from './app_platform';
+import { databaseOpenedAhead, type DatabaseOpening } from './database_opened_ahead';
 import { CHECKED_BATCH_KEY, storedAssetChecks } from './stored_asset_checks';
 
 /** Reading `localStorage` throws where the browser blocks storage for the page. */
@@ -24,15 +25,18 @@ export interface StartedPorts {
   readonly sqliteWorkers?: SqliteWorkers;
   readonly fileWorker?: Worker;
   readonly assets?: Assets;
+  /** The database file's first opening, already running. */
+  readonly database?: DatabaseOpening;
 }
 
-export function browserPlatform({ sqliteWorkers, fileWorker, assets }: StartedPorts = {}): AppPlatform {
+export function browserPlatform({ sqliteWorkers, fileWorker, assets, database }: StartedPorts = {}): AppPlatform {
   const files = new WorkerFiles(fileWorker);
   const storage = safeLocalStorage();
+  const sqlFiles = opfsSqlFilePlatform(files, sqliteWorkers);
   return Object.freeze({
     assets: assets ?? new FetchAssets(new URL(import.meta.env.BASE_URL, window.location.href)),
     files,
-    databaseOpener: new DatabaseOpener(opfsSqlFilePlatform(files, sqliteWorkers)),
+    databaseOpener: new DatabaseOpener(database ? databaseOpenedAhead(sqlFiles, database) : sqlFiles),
     clock: systemClockOver(),
     random: secureRandom,
     checkedSchemas: storedAssetChecks(storage),

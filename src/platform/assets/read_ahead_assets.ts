@@ -1,4 +1,5 @@
 // Assets whose reads start ahead of need: the first read of each named asset is the one already running.
+import { StartedAhead } from '../../shared/started_ahead';
 import type { Assets } from './assets';
 
 /**
@@ -7,18 +8,7 @@ import type { Assets } from './assets';
  * repaired asset sees the repair. An early read nobody takes fails silently.
  */
 export function readAhead(assets: Assets, paths: readonly string[]): Assets {
-  const early = new Map<string, Promise<Uint8Array>>();
-  for (const path of paths) {
-    const read = assets.bytes(path);
-    read.catch(() => {});
-    early.set(path, read);
-  }
-  return {
-    bytes: (path) => {
-      const read = early.get(path);
-      if (read === undefined) return assets.bytes(path);
-      early.delete(path);
-      return read;
-    },
-  };
+  const early = new StartedAhead<string, Uint8Array>();
+  for (const path of paths) early.start(path, assets.bytes(path));
+  return { bytes: (path) => early.take(path) ?? assets.bytes(path) };
 }
