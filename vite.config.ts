@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import { readingFonts } from './scripts/vite/reading_fonts';
 import { tessaryPwa } from './scripts/vite/pwa';
 import { bundledLicences } from './scripts/vite/bundled_licences';
+import { preloadAppChunk } from './scripts/vite/preload_app_chunk';
 
 // Browser check pages (checks/*.html) are never part of the app's build. `vite build --mode checks`, run after
 // the app's build, adds them to dist/ for the browser tests, leaving the app, its service worker and what it
@@ -22,7 +23,7 @@ export default defineConfig(({ mode }) => {
     define: {
       __TESSARY_BUILD_NUMBER__: JSON.stringify(process.env.TESSARY_BUILD_NUMBER ?? '1'),
     },
-    plugins: checks ? [readingFonts(), bundledLicences()] : [readingFonts(), bundledLicences(), tessaryPwa()],
+    plugins: checks ? [readingFonts(), bundledLicences()] : [readingFonts(), bundledLicences(), preloadAppChunk(), tessaryPwa()],
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
     build: {

@@ -1,9 +1,10 @@
 // A cold page load of the production build to the first article text painted, in Chromium at a phone's size,
 // with the service worker warm and the database already holding the day's session; against a static HTML page
-// holding the same article. Both are timed from the start of the navigation to the frame after the first
-// paragraph is in the document, in the page's own clock.
+// holding the same article, loaded alternately with it so both meet the same load. Both are timed from the start
+// of the navigation to the frame after the first paragraph is in the document, in the page's own clock.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { loadavg } from 'node:os';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { chromiumArgs, chromiumExecutable } from '../scripts/chromium.mjs';
@@ -24,9 +25,19 @@ let appPage: Page;
 let staticPage: Page;
 let appUrl = '';
 let staticUrl = '';
+/** Timed loads of each page; the warm-up loads before them are not kept. */
+const TIMED_LOADS = 15;
+const WARM_UP_LOADS = 2;
 const timings = { app: [] as number[], static: [] as number[] };
-/** Each start-up step's durations over the timed app loads (the app's "tessary:" performance measures). */
-const steps = new Map<string, number[]>();
+/** Each start-up step's durations and ends over the timed app loads (the app's "tessary:" performance measures). */
+const steps = new Map<string, { durations: number[]; ends: number[] }>();
+
+/** The middle value; for an even count, the mean of the two middle values. */
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
 
 const escapeHtml = (text: string) => text.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;');
 
@@ -41,9 +52,14 @@ async function recordSteps(page: Page): Promise<void> {
     performance
       .getEntriesByType('measure')
       .filter((entry) => entry.name.startsWith('tessary:'))
-      .map((entry) => ({ name: entry.name.slice('tessary:'.length), duration: entry.duration })),
+      .map((entry) => ({ name: entry.name.slice('tessary:'.length), duration: entry.duration, end: entry.startTime + entry.duration })),
   );
-  for (const { name, duration } of measures) steps.set(name, [...(steps.get(name) ?? []), duration]);
+  for (const { name, duration, end } of measures) {
+    const step = steps.get(name) ?? { durations: [], ends: [] };
+    step.durations.push(duration);
+    step.ends.push(end);
+    steps.set(name, step);
+  }
 }
 
 beforeAll(async () => {
@@ -77,17 +93,24 @@ beforeAll(async () => {
   const staticContext = await browser.newContext(phone);
   await staticContext.addInitScript(PAINT_PROBE);
   staticPage = await staticContext.newPage();
+  for (let load = 0; load < WARM_UP_LOADS; load += 1) {
+    await paintedLoad(appPage, appUrl);
+    await paintedLoad(staticPage, staticUrl);
+  }
 }, 600_000);
 
 afterAll(async () => {
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
   const app = median(timings.app);
   const page = median(timings.static);
+  const load = loadavg().map((value) => value.toFixed(1)).join(', ');
   console.log(
-    `first article text painted, median of ${timings.app.length} and ${timings.static.length} runs: app ${app.toFixed(0)} ms, ` +
-      `static page ${page.toFixed(0)} ms, ratio ${(app / page).toFixed(2)} (target: ratio under 3 and under 300 ms on a quiet machine)`,
+    `first article text painted, median of ${timings.app.length} timed loads each (after ${WARM_UP_LOADS} warm-up loads): ` +
+      `app ${app.toFixed(0)} ms, static page ${page.toFixed(0)} ms, ratio ${(app / page).toFixed(2)} ` +
+      `(target: at most 5 times the static page and under 200 ms on a quiet machine); load average at the end ${load}`,
   );
-  const stepLines = [...steps].map(([name, values]) => `  ${name}: ${median(values).toFixed(1)} ms`);
+  const stepLines = [...steps]
+    .sort(([, a], [, b]) => median(a.ends) - median(b.ends))
+    .map(([name, { durations, ends }]) => `  ${name}: ${median(durations).toFixed(1)} ms, ended ${median(ends).toFixed(0)} ms after the navigation began`);
   console.log(`app start-up steps, median (entry-script and reader-ready: since the navigation began; the rest: the step alone):\n${stepLines.join('\n')}`);
   await browser?.close();
   staticServer?.close();
@@ -96,19 +119,12 @@ afterAll(async () => {
 
 describe('cold page load to the first article text painted', () => {
   bench(
-    'the app (service worker warm, session stored)',
+    'the app (service worker warm, session stored), then a static page holding the same article',
     async () => {
       timings.app.push(await paintedLoad(appPage, appUrl));
       await recordSteps(appPage);
-    },
-    { iterations: 15, warmupIterations: 2 },
-  );
-
-  bench(
-    'a static page holding the same article',
-    async () => {
       timings.static.push(await paintedLoad(staticPage, staticUrl));
     },
-    { iterations: 15, warmupIterations: 2 },
+    { iterations: TIMED_LOADS, time: 0, warmupIterations: 0, warmupTime: 0 },
   );
 });

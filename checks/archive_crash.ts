@@ -12,7 +12,7 @@ import { ArchiveSnapshot } from '../src/core/archive/archive_snapshot';
 import { loadBundledContent, loadContentValidator } from '../src/data/content/bundled_content';
 import { DatabaseOpener, openApplicationDatabase, TessaryDatabase } from '../src/data/database';
 import { FetchAssets } from '../src/platform/assets/fetch_assets';
-import { systemClock } from '../src/platform/clock';
+import { systemClockOver } from '../src/platform/clock';
 import { sha256File } from '../src/platform/files/file_digest';
 import type { Files } from '../src/platform/files/files';
 import { WorkerFiles } from '../src/platform/files/worker_files';
@@ -106,7 +106,7 @@ async function runImport(hold: { name: string; index: number } | undefined): Pro
     directory,
     validator,
     region,
-    sources: uniqueNameSources(systemClock, secureRandom),
+    sources: uniqueNameSources(systemClockOver(), secureRandom),
     faultPoint,
   });
   const before = await recordingFiles(files);

@@ -9,7 +9,7 @@ import { browserBookFilesBinding } from './app/browser_book_files';
 import { browserLifecycleBinding } from './app/browser_lifecycle';
 import { browserSettingsBindings } from './app/browser_settings';
 import { builtPackageInfo } from './platform/version/package_info';
-import { browserPlatform } from './app/browser_platform';
+import { browserPlatform, type StartedPorts } from './app/browser_platform';
 import { fontLicences } from './app/font_licences';
 import { LicenceRegistry, licenceRegistryProvider } from './core/licences/licence_registry';
 import { appVersion } from 'virtual:tessary-version';
@@ -23,7 +23,7 @@ import { libraryPageModules } from './app/app_library_environment';
 import { preloadWhenIdle } from './app/lazy_page';
 import { whenIdle, whenPaintedAndIdle } from './app/when_idle';
 import { registerServiceWorker } from './app/service_worker_registration';
-import { acquireSingleInstance } from './app/single_instance';
+import type { SingleInstance } from './app/single_instance';
 import { HomeSwitch, TessaryApp } from './app/tessary_app';
 import { ReaderPage } from './features/reader/reader_page';
 import { readerProvider } from './features/reader/reader_provider';
@@ -36,7 +36,6 @@ import { ProviderScope } from './core/state/react/provider_scope';
 import { lookupAppLocalizations } from './l10n/lookup_app_localizations';
 import { AppLocalizationsScope } from './l10n/react/app_localizations_scope';
 import { browserSessionHistory } from './platform/history/session_history';
-import type { SqliteWorkers } from './platform/sql/worker_sql_connection';
 import { markSinceNavigation, timedStep } from './shared/start_up_timing';
 import './app/base.css';
 import './app/app_shell.css';
@@ -66,17 +65,22 @@ async function* bundledPackageLicences() {
   yield* (await import('virtual:tessary-licences')).bundledLicences;
 }
 
-/** Starts the app over SQLite workers that the entry script has already started. */
-export async function startApp(sqliteWorkers: SqliteWorkers): Promise<void> {
+/** What the page's entry started before this module loaded: every port it could, and the request for the data lock. */
+export interface EarlyStart extends Required<StartedPorts> {
+  readonly instance: Promise<SingleInstance>;
+}
+
+/** Starts the app over what the entry script has already started. */
+export async function startApp(early: EarlyStart): Promise<void> {
   const element = document.getElementById('root');
   if (!element) return;
   markSinceNavigation('entry-script');
   keepEarlyFontsOffline();
   const root = createRoot(element);
-  const platform = browserPlatform(new URL(import.meta.env.BASE_URL, window.location.href), sqliteWorkers);
+  const platform = browserPlatform(early);
   // SQLite loads in its worker while this window waits for the data lock; no file is touched yet.
   platform.databaseOpener.prepare();
-  const instance = await timedStep('instance-lock', acquireSingleInstance);
+  const instance = await timedStep('instance-lock', () => early.instance);
   if (!instance.held) {
     root.render(<p className="tessary-elsewhere">{lookupAppLocalizations('zh').alreadyOpenElsewhere}</p>);
     afterFirstScreen({ reader: false });

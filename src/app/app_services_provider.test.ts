@@ -3,7 +3,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { overrideWithValue, ProviderContainer } from '../core/state/container';
-import { ARTICLE_SCHEMA_ASSET } from '../data/content/bundled_content';
+import { ARTICLE_SCHEMA_ASSET, DEVELOPMENT_BATCH_ASSET } from '../data/content/bundled_content';
 import { NodeFiles } from '../platform/files/node_files';
 import { makeTempFolder, type TempFolder } from '../../test/support/temp_folder';
 import { nodeTestPlatform, type NodeTestPlatform } from '../../test/support/node_platform';
@@ -74,6 +74,31 @@ describe('appServicesProvider', () => {
     container.invalidate(appServicesProvider);
     const services = await container.future(appServicesProvider);
     expect(services.readerRepository).toBeDefined();
+  });
+
+  it('asks for the batch while the schema is still being read, and a broken schema still decides over a broken batch', async () => {
+    const asked: string[] = [];
+    let releaseSchema = () => {};
+    const schemaGate = new Promise<void>((resolve) => (releaseSchema = resolve));
+    const assets = platform.assets;
+    platform = {
+      ...platform,
+      assets: Object.assign(Object.create(assets) as typeof assets, {
+        bytes: async (path: string) => {
+          asked.push(path);
+          if (path === ARTICLE_SCHEMA_ASSET) await schemaGate;
+          return assets.bytes(path);
+        },
+      }),
+    };
+    assets.patches.set(ARTICLE_SCHEMA_ASSET, encoder.encode('[]'));
+    assets.patches.set(DEVELOPMENT_BATCH_ASSET, encoder.encode('{'));
+    const starting = start().future(appServicesProvider);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(asked).toEqual([ARTICLE_SCHEMA_ASSET, DEVELOPMENT_BATCH_ASSET]);
+    releaseSchema();
+    await expect(starting).rejects.toThrow(/schema/i);
+    expect(existsSync(join(folder.path, 'application-support', 'tessary.sqlite'))).toBe(false);
   });
 
   it('closes the database of a failed start before the retry opens it again', async () => {

@@ -1,10 +1,10 @@
-// Binds the audio platform to the browser's engine and the application's life cycle.
+// Binds the audio platform to the browser's engine, whose code loads with the first controller, and the
+// application's life cycle.
 import { audioPlatformProvider } from '../core/audio/audio_providers';
 import type { MicrophoneHelp } from '../core/audio/microphone_help';
 import { appLifecycleProvider } from '../core/lifecycle/app_lifecycle_provider';
 import { overrideWith, type ProviderOverride } from '../core/state/container';
 import { provider } from '../core/state/provider';
-import { BrowserAudioEngine } from '../platform/audio/browser_audio_engine';
 import { appPlatformProvider } from './app_platform';
 
 export function browserAudioBinding(help: MicrophoneHelp): ProviderOverride {
@@ -15,7 +15,10 @@ export function browserAudioBinding(help: MicrophoneHelp): ProviderOverride {
         const { files } = ref.watch(appPlatformProvider);
         return {
           lifecycle: ref.watch(appLifecycleProvider),
-          createEngine: () => new BrowserAudioEngine(files, { showMicrophoneHelp: () => help.show() }),
+          createEngine: async () => {
+            const { BrowserAudioEngine } = await import('../platform/audio/browser_audio_engine');
+            return new BrowserAudioEngine(files, { showMicrophoneHelp: () => help.show() });
+          },
         };
       },
       { name: 'audioPlatformProvider' },

@@ -1,12 +1,14 @@
 // The browser's ports: OPFS files through the file worker, the SQLite worker, fetched assets, the system clock and crypto.
 import { DatabaseOpener } from '../data/database';
+import type { Assets } from '../platform/assets/assets';
 import { FetchAssets } from '../platform/assets/fetch_assets';
-import { systemClock } from '../platform/clock';
+import { systemClockOver } from '../platform/clock';
 import { WorkerFiles } from '../platform/files/worker_files';
 import { secureRandom } from '../platform/random';
 import { opfsSqlFilePlatform } from '../platform/sql/opfs_sql_file_platform';
 import type { SqliteWorkers } from '../platform/sql/worker_sql_connection';
 import type { AppPlatform } from './app_platform';
+import { databaseOpenedAhead, type DatabaseOpening } from './database_opened_ahead';
 import { CHECKED_BATCH_KEY, storedAssetChecks } from './stored_asset_checks';
 
 /** Reading `localStorage` throws where the browser blocks storage for the page. */
@@ -18,14 +20,24 @@ function safeLocalStorage(): Storage | undefined {
   }
 }
 
-export function browserPlatform(baseUrl: URL, sqliteWorkers?: SqliteWorkers): AppPlatform {
-  const files = new WorkerFiles();
+/** What the page may have started before the app's modules loaded; whatever is missing is made here. */
+export interface StartedPorts {
+  readonly sqliteWorkers?: SqliteWorkers;
+  readonly fileWorker?: Worker;
+  readonly assets?: Assets;
+  /** The database file's first opening, already running. */
+  readonly database?: DatabaseOpening;
+}
+
+export function browserPlatform({ sqliteWorkers, fileWorker, assets, database }: StartedPorts = {}): AppPlatform {
+  const files = new WorkerFiles(fileWorker);
   const storage = safeLocalStorage();
+  const sqlFiles = opfsSqlFilePlatform(files, sqliteWorkers);
   return Object.freeze({
-    assets: new FetchAssets(baseUrl),
+    assets: assets ?? new FetchAssets(new URL(import.meta.env.BASE_URL, window.location.href)),
     files,
-    databaseOpener: new DatabaseOpener(opfsSqlFilePlatform(files, sqliteWorkers)),
-    clock: systemClock,
+    databaseOpener: new DatabaseOpener(database ? databaseOpenedAhead(sqlFiles, database) : sqlFiles),
+    clock: systemClockOver(),
     random: secureRandom,
     checkedSchemas: storedAssetChecks(storage),
     checkedBatches: storedAssetChecks(storage, CHECKED_BATCH_KEY),

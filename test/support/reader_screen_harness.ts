@@ -268,6 +268,7 @@ export async function screenHarness(trail: ScriptedWork[], options: { readonly n
     pages,
     reader: () => reader,
     localDate: () => readingMomentAt(clock).localDate,
+    dayCheckDate: () => readingMomentAt(clock).localDate,
     privateStore: () => repository,
     journalStore: async () => store,
     appearance: () => (harness.present.appearance ? { flush: () => step('appearance flush', 'appearance') } : null),

@@ -1,7 +1,7 @@
 // Paths under the application-support directory reached through no symbolic link.
 import type { Files } from '../../platform/files/files';
+import { isSafeAudioPath } from '../audio/audio_path_rule';
 import { ArchiveException } from './archive_exception';
-import { ArchiveSnapshot } from './archive_snapshot';
 
 /** Fails with invalidFormat "Symbolic link" when any path is a link; a missing path passes. */
 export async function rejectArchiveLinks(files: Files, paths: readonly string[]): Promise<void> {
@@ -12,7 +12,7 @@ export async function rejectArchiveLinks(files: Files, paths: readonly string[])
 
 /** The file of a recording path under `root`, reached through no link; it may not exist. */
 export async function confinedArchiveAudioFile(files: Files, root: string, relativePath: unknown): Promise<string> {
-  if (!ArchiveSnapshot.safeAudioPath(relativePath)) throw new ArchiveException('invalidFormat', 'Unsafe path');
+  if (typeof relativePath !== 'string' || !isSafeAudioPath(relativePath)) throw new ArchiveException('invalidFormat', 'Unsafe path');
   const path = relativePath as string;
   const file = `${root}/${path}`;
   const folders = [root, `${root}/recordings`, ...(path.startsWith('recordings/pending/') ? [`${root}/recordings/pending`] : [])];

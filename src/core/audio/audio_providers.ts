@@ -11,9 +11,9 @@ import type { AudioController } from './audio_controller';
 import type { AudioRepository, AudioTrashItem } from './audio_repository';
 import type { RecordingTarget } from './recording_store';
 
-/** What the controller needs of the platform: a fresh engine and the application's life cycle. */
+/** What the controller needs of the platform: a fresh engine (its code may load first) and the application's life cycle. */
 export interface AudioPlatform {
-  createEngine(): AudioEngine;
+  createEngine(): AudioEngine | Promise<AudioEngine>;
   readonly lifecycle: AppLifecycle;
 }
 
@@ -35,7 +35,7 @@ export const audioControllerProvider = asyncProvider(
     const platform = ref.watch(audioPlatformProvider);
     // The controller's code loads with its first use, apart from the reading screen's.
     const { AudioController } = await import('./audio_controller');
-    const controller = new AudioController(repository, platform.createEngine(), platform.lifecycle);
+    const controller = new AudioController(repository, await platform.createEngine(), platform.lifecycle);
     ref.onDispose(() => controller.close());
     await controller.initialize();
     return controller;

@@ -1,6 +1,6 @@
-// The application's colour roles: a scheme generated from the seed colour, with some roles put in.
-import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
+// The application's colour roles: the scheme of the seed colour, with some roles put in.
 import type { Brightness } from './reading_palette';
+import { SEED_SCHEME_ROLES } from './seed_schemes';
 
 export const SEED_COLOR = 0xff9c5146;
 
@@ -44,18 +44,14 @@ export type ColorRole = (typeof colorRoles)[number];
 
 export type ColorScheme = Readonly<Record<ColorRole, number>> & { readonly brightness: Brightness };
 
-const seedSchemes = new Map<Brightness, ColorScheme>();
+const seedSchemes: Readonly<Record<Brightness, ColorScheme>> = Object.freeze({
+  light: Object.freeze({ ...SEED_SCHEME_ROLES.light, brightness: 'light' }),
+  dark: Object.freeze({ ...SEED_SCHEME_ROLES.dark, brightness: 'dark' }),
+});
 
-/** The scheme of the seed colour alone, for one brightness (made once). */
+/** The scheme of the seed colour alone, for one brightness. */
 export function seedScheme(brightness: Brightness): ColorScheme {
-  let scheme = seedSchemes.get(brightness);
-  if (!scheme) {
-    const dynamic = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), brightness === 'dark', 0);
-    const roles = Object.fromEntries(colorRoles.map((role) => [role, MaterialDynamicColors[role].getArgb(dynamic) >>> 0]));
-    scheme = Object.freeze({ ...(roles as Record<ColorRole, number>), brightness });
-    seedSchemes.set(brightness, scheme);
-  }
-  return scheme;
+  return seedSchemes[brightness];
 }
 
 /** The seed scheme of `brightness` with the given roles put in. */

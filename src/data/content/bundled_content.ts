@@ -2,13 +2,13 @@ import type { Assets } from '../../platform/assets/assets';
 import { FormatError, StateError } from '../../shared/errors';
 import { sha256Hex } from '../../shared/sha256';
 import { decodeStrictUtf8 } from '../../shared/strict_utf8';
+import { ARTICLE_SCHEMA_ASSET, DEVELOPMENT_BATCH_ASSET } from './bundled_assets';
 import type { BatchSource, ContentBatch } from './content_batch';
 import { DEVELOPMENT_BATCH_ID, DEVELOPMENT_REGION } from './content_bundles';
 import { ContentValidator } from './content_validator';
 import { CorpusKind } from './corpus_kind';
 
-export const ARTICLE_SCHEMA_ASSET = 'assets/content/article.schema.json';
-export const DEVELOPMENT_BATCH_ASSET = 'assets/content/development-originals.json';
+export { ARTICLE_SCHEMA_ASSET, DEVELOPMENT_BATCH_ASSET } from './bundled_assets';
 
 /** Asset bytes, by SHA-256 digest, that passed their check (the schema's compile, the batch's validation) before. */
 export interface CheckedDigests {
@@ -56,11 +56,17 @@ export async function loadBundledContent(assets: Assets, validator: ContentValid
  * Reads the built-in batch and takes its digest. Bytes whose digest `checked` holds passed validation before, so
  * their validation waits until `validate` is called (by an import that finds the batch not stored); any other
  * bytes are validated now, before the database is touched, and remembered once they pass. The batch's id,
- * region and kind are the ones its validation requires, so they are known before it.
+ * region and kind are the ones its validation requires, so they are known before it. The read and the digest
+ * may run while the validator is still being made; without a validator (its making failed) the read fails too.
  */
-export async function readBundledContent(assets: Assets, validator: ContentValidator, checked?: CheckedDigests): Promise<BatchSource> {
+export async function readBundledContent(
+  assets: Assets,
+  validatorMaking: ContentValidator | Promise<ContentValidator>,
+  checked?: CheckedDigests,
+): Promise<BatchSource> {
   const bytes = await assets.bytes(DEVELOPMENT_BATCH_ASSET);
   const checksum = sha256Hex(bytes);
+  const validator = await validatorMaking;
   let validated: ContentBatch | undefined;
   const validate = () => (validated ??= validator.validateDevelopmentBundle(bytes));
   if (checked === undefined || !checked.has(checksum)) {

@@ -39,7 +39,7 @@ export class DatabaseOpener {
       .filter(([owner]) => owner !== opening)
       .map(([, done]) => done);
     await Promise.all(pending);
-    return this.platform.openSqlFile(`${directory}/${fileName}`);
+    return this.platform.openSqlFile(applicationDatabasePath(directory, fileName));
   }
 
   private noteClosing(fileName: string, owner: LazyConnection, done: Promise<void>): void {
@@ -55,6 +55,11 @@ export class DatabaseOpener {
       if (forFile.size === 0 && this.closing.get(fileName) === forFile) this.closing.delete(fileName);
     });
   }
+}
+
+/** Where the connection of `openApplicationDatabase` opens its file, given the application-support directory. */
+export function applicationDatabasePath(directory: string, fileName: string = applicationDatabaseFileName): string {
+  return `${directory}/${fileName}`;
 }
 
 /** The lazily opened connection to the database file; nothing on disk is touched before its first statement. */

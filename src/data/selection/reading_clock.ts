@@ -13,6 +13,8 @@ export interface ReadingMoment {
 
 export interface ReadingClock {
   now(): ReadingMoment;
+  /** `now`, with the zone's name asked for again even when the offset has not changed: the day check's reading. */
+  nowRecheckingZone(): ReadingMoment;
 }
 
 /** Milliseconds since the epoch rounded down, as stored in `_at_utc_ms` columns. */
@@ -33,5 +35,11 @@ export function readingMomentAt(clock: Clock): ReadingMoment {
 
 /** A reading clock over a platform clock; tests pass a fixed one. */
 export function readingClockOver(clock: Clock): ReadingClock {
-  return { now: () => readingMomentAt(clock) };
+  return {
+    now: () => readingMomentAt(clock),
+    nowRecheckingZone: () => {
+      clock.recheckTimeZone?.();
+      return readingMomentAt(clock);
+    },
+  };
 }

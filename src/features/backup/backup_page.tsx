@@ -15,7 +15,7 @@ import { backupEnvironmentProvider } from './backup_environment';
 import type { ShareOrigin } from './backup_files';
 import { backupPageView, BackupPageLeave, type BackupCountsView, type BackupMainView, type BackupPageView, type BackupPreviewView } from './backup_page_model';
 import { BackupPageTexts as texts } from './backup_page_texts';
-import { backupControllerProvider, retryBackupController } from './backup_providers';
+import { backupControllerProvider, retryBackupController } from './backup_controller_provider';
 import { backupFailure } from './backup_texts';
 import { useBackupRoute } from './push_backup_route';
 import './backup_page.css';

@@ -18,14 +18,13 @@ import {
   APPEARANCE_RELOAD_FAILED,
   backupCatalogProvider,
   backupCatalogProviderOver,
-  backupControllerProvider,
   backupFilesProvider,
   backupRepositoryProvider,
   backupRepositoryProviderOver,
   prepareForArchive,
   reloadAfterArchiveImport,
-  retryBackupController,
 } from './backup_providers';
+import { backupControllerProvider, retryBackupController } from './backup_controller_provider';
 import type { BackupFiles } from './backup_files';
 
 /** A controller that is not there: its provider failed to build. */

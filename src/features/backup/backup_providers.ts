@@ -1,10 +1,8 @@
 // The backup services: the archive repository, the catalogue, the platform's files and the page's controller,
 // with what runs before an archive operation and after a merge.
-import type { ArchivePreview } from '../../core/archive/archive_preview';
 import type { ArchiveRepository } from '../../core/archive/archive_repository';
-import { BackupCatalog } from '../../core/archive/backup_catalog';
+import type { BackupCatalog } from '../../core/archive/backup_catalog';
 import { audioControllerProvider } from '../../core/audio/audio_providers';
-import type { ProviderContainer } from '../../core/state/container';
 import type { AsyncProvider, Provider, Ref } from '../../core/state/provider';
 import { asyncProvider, unboundAsyncProvider, unboundProvider } from '../../core/state/provider';
 import type { ReaderRepository } from '../../data/repositories/reader_repository';
@@ -16,7 +14,6 @@ import { personalBooksProvider } from '../imports/import_providers';
 import { libraryProvider } from '../library/library_provider';
 import { readerProvider } from '../reader/reader_provider';
 import { excludedWorksProvider, readingOptionsProvider } from '../settings/settings_providers';
-import { BackupController } from './backup_controller';
 import type { BackupFiles } from './backup_files';
 
 export const BACKUPS_FOLDER = 'Backups';
@@ -29,7 +26,7 @@ export function backupRepositoryProviderOver(
   return asyncProvider(async (ref) => (await ref.watchFuture(services)).archiveRepository(), { name: 'backupRepositoryProvider' });
 }
 
-/** The catalogue over the reader repository, with "Backups" in the documents directory. */
+/** The catalogue over the reader repository, with "Backups" in the documents directory; its code loads with it. */
 export function backupCatalogProviderOver(
   services: AsyncProvider<{ readonly readerRepository: ReaderRepository }>,
   platform: Provider<{ readonly files: Files }>,
@@ -39,6 +36,7 @@ export function backupCatalogProviderOver(
       const { readerRepository } = await ref.watchFuture(services);
       await ref.watchFuture(backupRepositoryProvider);
       const { files } = ref.watch(platform);
+      const { BackupCatalog } = await import('../../core/archive/backup_catalog');
       return new BackupCatalog(readerRepository, files, `${await files.documentsDirectory()}/${BACKUPS_FOLDER}`);
     },
     { name: 'backupCatalogProvider' },
@@ -67,34 +65,4 @@ export async function reloadAfterArchiveImport(ref: Pick<Ref, 'future' | 'invali
   ref.invalidate(contentScopeProvider);
   ref.invalidate(personalBooksProvider);
   await (await ref.future(readerProvider)).reloadAfterImport();
-}
-
-/** The backup page's controller after its first load; disposed once no page watches it. */
-export const backupControllerProvider = asyncProvider<BackupController<ArchivePreview>>(
-  async (ref) => {
-    const repository = await ref.watchFuture(backupRepositoryProvider);
-    const catalog = await ref.watchFuture(backupCatalogProvider);
-    const controller = new BackupController<ArchivePreview>({
-      repository,
-      catalog,
-      files: ref.watch(backupFilesProvider),
-      prepare: () => prepareForArchive(ref),
-      afterImport: () => reloadAfterArchiveImport(ref),
-    });
-    ref.onDispose(() => controller.dispose());
-    await controller.load();
-    return controller;
-  },
-  { name: 'backupControllerProvider', autoDispose: true },
-);
-
-/**
- * The page's "重试": builds the controller again, and first the repository or catalogue when that is what failed,
- * since a rebuilt controller would otherwise wait for the same failure again.
- */
-export function retryBackupController(container: Pick<ProviderContainer, 'peek' | 'invalidate'>): void {
-  for (const each of [backupRepositoryProvider, backupCatalogProvider] as AsyncProvider<unknown>[]) {
-    if (container.peek(each).status === 'error') container.invalidate(each);
-  }
-  container.invalidate(backupControllerProvider);
 }

@@ -10,6 +10,8 @@ import { dayDaily, daySession } from '../../../test/support/reader_day_rows';
 import { ReaderSnapshot } from '../../data/repositories/reader_snapshot';
 import type { ReaderRepositoryPort } from './reader_ports';
 import { readerProviderOver } from './reader_provider';
+import { readingClockOver } from '../../data/selection/reading_clock';
+import { FixedClock } from '../../../test/support/fixed_clock';
 
 
 /** The session of 2024-03-07 at `cursor`, showing edition e<cursor>. */
@@ -28,7 +30,7 @@ function repository(overrides: Partial<ReaderRepositoryPort> = {}) {
     return Promise.resolve().then(value);
   };
   const port: ReaderRepositoryPort = {
-    clock: { now: () => ({ utc: 0, localDate: '2024-03-07', timeZone: 'UTC:0' }) },
+    clock: readingClockOver(FixedClock.at('2024-03-07T00:00:00Z', 'UTC')),
     coldStart: () => log('coldStart', () => snapshot(cursor)),
     openToday: () => log('openToday', () => snapshot(++cursor)),
     previous: (id) => log(`previous ${id}`, () => snapshot(cursor)),

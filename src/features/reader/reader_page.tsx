@@ -90,6 +90,7 @@ function ReadingView(props: { readonly controller: ReaderController; readonly en
         pages,
         reader: () => latestController.current,
         localDate: () => latestController.current.repository.clock.now().localDate,
+        dayCheckDate: () => latestController.current.repository.clock.nowRecheckingZone().localDate,
         privateStore: () => environment.privateStore(),
         journalStore: () => container.future(journalStoreProvider),
         appearance: () => container.read(appearanceProvider).value ?? null,

@@ -73,6 +73,8 @@ export interface ReaderScreenEnvironment<S extends ScreenSnapshot = ScreenSnapsh
   reader(): ScreenReader<S> | null;
   /** The reading clock's local date now. */
   localDate(): string;
+  /** The same, from a reading that asks for the zone's name again: the day check's. */
+  dayCheckDate(): string;
   privateStore(): ScreenPrivateStore;
   journalStore(): Promise<JournalStore>;
   /** The current values of the appearance and audio providers (none while they are being built). */

@@ -372,7 +372,7 @@ export class ReaderScreenModel<S extends ScreenSnapshot = ScreenSnapshot> extend
     if (!core.mounted || !this._env.isCurrentRoute() || !this._foreground()) return;
     const snapshot = this._env.reader()?.snapshot ?? null;
     if (snapshot === null) return;
-    const changed = this._env.localDate() !== snapshot.session.localDate;
+    const changed = this._env.dayCheckDate() !== snapshot.session.localDate;
     if (changed !== core.dayChanged) core.set(() => (core.dayChanged = changed));
   }
 

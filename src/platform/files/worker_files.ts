@@ -16,6 +16,7 @@ import {
 import type { FileAnswer, FileChunk, FileRequestBody, SerializedFileError } from './file_worker_protocol';
 import { checkChunkSize } from './handle_operations';
 import { pathSegments } from './relative_path';
+import { startFileWorker } from './start_file_worker';
 import { decodeChanges, encodeChanges, unfinishedChanges, UNFINISHED_CHANGES_KEY, type ChangeKeeper } from './unfinished_changes';
 
 interface Pending {
@@ -42,10 +43,6 @@ function revive(error: SerializedFileError): Error {
   if (error.name === 'ArgumentError') return new ArgumentError(error.argumentName, error.path, error.message);
   if (error.name === 'FormatError') return new FormatError(error.message);
   return new FileSystemError(error.message, error.path, { code: error.code });
-}
-
-export function startFileWorker(): Worker {
-  return new Worker(new URL('./file_worker.ts', import.meta.url), { type: 'module', name: 'tessary-files' });
 }
 
 export class WorkerFiles implements Files {
