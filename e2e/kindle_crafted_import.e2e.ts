@@ -11,7 +11,7 @@ import {
   styledTagRunBook,
   svgRunBook,
 } from '../kodexa/test/support/crafted_books';
-import { openReader } from './support/open_reader';
+import { openMyContents } from './support/my_pages';
 
 const current = (page: Page) => page.locator('[data-current-page="true"]');
 
@@ -40,16 +40,6 @@ test.beforeAll(() => {
 test.afterAll(() => {
   rmSync(folder, { recursive: true, force: true });
 });
-
-async function openMyContents(page: Page): Promise<void> {
-  await openReader(page);
-  await expect(async () => {
-    await page.getByRole('button', { name: '我的书页' }).click({ timeout: 2000 });
-    await expect(current(page).getByRole('button', { name: '我的内容' })).toBeVisible({ timeout: 3000 });
-  }).toPass({ timeout: 20000 });
-  await current(page).getByRole('button', { name: '我的内容' }).click();
-  await expect(current(page).getByRole('heading', { name: '我的内容' })).toBeVisible();
-}
 
 async function choose(page: Page, file: string | { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
   const chooser = page.waitForEvent('filechooser');

@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { current, openBackupPage, openSettings } from './support/backup_route';
 import { layoutFaults } from './support/layout_faults';
+import { openMyContents, openMyPages } from './support/my_pages';
 import { openReader } from './support/open_reader';
 import { waitForSettledFonts } from './support/settled_fonts';
 
@@ -18,8 +19,7 @@ async function setTextSize(page: Page, standard: number): Promise<void> {
 
 async function openLibrary(page: Page): Promise<void> {
   await openReader(page);
-  await page.getByRole('button', { name: '我的书页' }).click();
-  await expect(current(page).getByRole('heading', { level: 1, name: '我的书页' })).toBeVisible();
+  await openMyPages(page);
 }
 
 async function openPanel(page: Page): Promise<void> {
@@ -42,12 +42,6 @@ async function openJournalDetail(page: Page): Promise<void> {
   await current(page).getByRole('tab', { name: '手记' }).click();
   await current(page).locator('.library-journal-row').getByRole('button', { name: title }).first().click();
   await expect(current(page).getByRole('heading', { level: 1, name: /^\d{4}\.\d{2}\.\d{2} · 手记$/ })).toBeVisible();
-}
-
-async function openMyContents(page: Page): Promise<void> {
-  await openLibrary(page);
-  await current(page).getByRole('button', { name: '我的内容' }).click();
-  await expect(current(page).getByRole('heading', { level: 1, name: '我的内容' })).toBeVisible();
 }
 
 /** How the page opens, the part of it checked, and what the reader's text scale must show there. */
