@@ -156,6 +156,16 @@ test.describe('at 200 % zoom (195 × 422)', () => {
       expect(await layoutFaults(page, root)).toEqual([]);
     });
   }
+
+  test('the lasting snack bar over the appearance panel keeps its message readable, and the panel stays usable', async ({ page }, testInfo) => {
+    await openPanel(page);
+    await panel(page).getByRole('button', { name: '恢复默认' }).click();
+    await expect(page.locator('.tessary-snack-bar')).toContainText('外观已恢复默认');
+    await waitForSettledFonts(page);
+    await screenshot(page, testInfo, 'snack-bar-over-panel-zoom');
+    expect(await layoutFaults(page, '.tessary-snack-bar')).toEqual([]);
+    expect(await layoutFaults(page, '[data-testid="appearance-panel"]')).toEqual([]);
+  });
 });
 
 /** A text book whose first chapter is long enough to be cut, generated here. */
