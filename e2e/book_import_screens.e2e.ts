@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { myContentsFromReader, openMyContents } from './support/my_pages';
+import { importFile, myContentsFromReader, openMyContents } from './support/my_pages';
 
 const current = (page: Page) => page.locator('[data-current-page="true"]');
 const encoder = new TextEncoder();
@@ -17,13 +17,6 @@ async function backToReader(page: Page): Promise<void> {
   await expect(current(page).getByRole('heading', { name: '我的书页' })).toBeVisible();
   await page.goBack();
   await expect(page.locator('[data-page-depth="0"][data-current-page="true"]')).toBeVisible();
-}
-
-/** Presses the bar's "导入文件" and gives the chooser the files. */
-async function importFile(page: Page, files: Parameters<import('@playwright/test').FileChooser['setFiles']>[0]): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await current(page).getByRole('button', { name: '导入文件' }).first().click();
-  await (await chooser).setFiles(files);
 }
 
 test('a three-chapter text file is previewed, stored, listed, and opens at its second chapter', async ({ page }) => {

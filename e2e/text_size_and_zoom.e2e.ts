@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { current, openBackupPage, openSettings } from './support/backup_route';
 import { layoutFaults } from './support/layout_faults';
-import { openMyContents, openMyPages } from './support/my_pages';
+import { importFile, openMyContents, openMyPages } from './support/my_pages';
 import { openReader } from './support/open_reader';
 import { waitForSettledFonts } from './support/settled_fonts';
 
@@ -178,9 +178,7 @@ function longBook(): Buffer {
 test('at text size 32 the import preview keeps its excerpt to 12 lines and "确认导入" in sight at the foot of the page', async ({ page }, testInfo) => {
   await setTextSize(page, 32);
   await openMyContents(page);
-  const chooser = page.waitForEvent('filechooser');
-  await current(page).getByRole('button', { name: '导入文件' }).first().click();
-  await (await chooser).setFiles({ name: '远行.txt', mimeType: 'text/plain', buffer: longBook() });
+  await importFile(page, { name: '远行.txt', mimeType: 'text/plain', buffer: longBook() });
   await expect(current(page).getByRole('heading', { level: 1, name: '导入预览' })).toBeVisible();
   await waitForSettledFonts(page);
   const excerpt = current(page).getByTestId('import-excerpt');

@@ -1,5 +1,5 @@
-// The way from the reading screen to "我的书页" and on to "我的内容", one tap a step.
-import { expect, type Page } from '@playwright/test';
+// The way from the reading screen to "我的书页" and on to "我的内容", one tap a step, and its "导入文件".
+import { expect, type FileChooser, type Page } from '@playwright/test';
 import { current } from './backup_route';
 import { openReader } from './open_reader';
 
@@ -20,4 +20,11 @@ export async function myContentsFromReader(page: Page): Promise<void> {
 export async function openMyContents(page: Page): Promise<void> {
   await openReader(page);
   await myContentsFromReader(page);
+}
+
+/** Presses the bar's "导入文件" and gives the chooser the files. */
+export async function importFile(page: Page, files: Parameters<FileChooser['setFiles']>[0]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await current(page).getByRole('button', { name: '导入文件' }).first().click();
+  await (await chooser).setFiles(files);
 }
