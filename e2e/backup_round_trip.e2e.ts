@@ -4,6 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { openMyPages as openLibrary } from './support/my_pages';
 import { openReader } from './support/open_reader';
 import { launchProfile } from './support/persistent_profile';
 
@@ -12,11 +13,6 @@ const NOTE = '带到另一台设备上的一句话。';
 
 const current = (page: Page) => page.locator('[data-current-page="true"]');
 
-/** Taps "我的书页" once: once the button shows enabled, the tap acts. */
-async function openLibrary(page: Page): Promise<void> {
-  await page.getByTestId('reader-my-pages').click();
-  await expect(current(page).getByRole('heading', { level: 1, name: '我的书页' })).toBeVisible();
-}
 
 async function openBackup(page: Page): Promise<void> {
   await openLibrary(page);

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { openReader } from './support/open_reader';
+import { importFile, myContentsFromReader, openMyContents } from './support/my_pages';
 
 const current = (page: Page) => page.locator('[data-current-page="true"]');
 const encoder = new TextEncoder();
@@ -11,31 +11,12 @@ function threeChapters(tag = ''): Buffer {
   return Buffer.from(encoder.encode(chapter('一', '山行') + chapter('二', '水边') + chapter('三', '归途')));
 }
 
-/** From the reading screen through "我的书页", each with one tap. */
-async function myContentsFromReader(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '我的书页' }).click();
-  await current(page).getByRole('button', { name: '我的内容' }).click();
-  await expect(current(page).getByRole('heading', { name: '我的内容' })).toBeVisible();
-}
-
 /** Back from "我的内容" through "我的书页" to the reading screen. */
 async function backToReader(page: Page): Promise<void> {
   await page.goBack();
   await expect(current(page).getByRole('heading', { name: '我的书页' })).toBeVisible();
   await page.goBack();
   await expect(page.locator('[data-page-depth="0"][data-current-page="true"]')).toBeVisible();
-}
-
-async function openMyContents(page: Page): Promise<void> {
-  await openReader(page);
-  await myContentsFromReader(page);
-}
-
-/** Presses the bar's "导入文件" and gives the chooser the files. */
-async function importFile(page: Page, files: Parameters<import('@playwright/test').FileChooser['setFiles']>[0]): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await current(page).getByRole('button', { name: '导入文件' }).first().click();
-  await (await chooser).setFiles(files);
 }
 
 test('a three-chapter text file is previewed, stored, listed, and opens at its second chapter', async ({ page }) => {

@@ -11,7 +11,7 @@ import {
   styledTagRunBook,
   svgRunBook,
 } from '../kodexa/test/support/crafted_books';
-import { openReader } from './support/open_reader';
+import { importFile, openMyContents } from './support/my_pages';
 
 const current = (page: Page) => page.locator('[data-current-page="true"]');
 
@@ -41,22 +41,6 @@ test.afterAll(() => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-async function openMyContents(page: Page): Promise<void> {
-  await openReader(page);
-  await expect(async () => {
-    await page.getByRole('button', { name: '我的书页' }).click({ timeout: 2000 });
-    await expect(current(page).getByRole('button', { name: '我的内容' })).toBeVisible({ timeout: 3000 });
-  }).toPass({ timeout: 20000 });
-  await current(page).getByRole('button', { name: '我的内容' }).click();
-  await expect(current(page).getByRole('heading', { name: '我的内容' })).toBeVisible();
-}
-
-async function choose(page: Page, file: string | { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await current(page).getByRole('button', { name: '导入文件' }).first().click();
-  await (await chooser).setFiles(file);
-}
-
 test('each crafted Kindle book gets its preview or a message within 3 s, the tab stays alive and the next import works', async ({ page }) => {
   test.setTimeout(120_000);
   let crashed = false;
@@ -67,7 +51,7 @@ test('each crafted Kindle book gets its preview or a message within 3 s, the tab
   for (const [name, , expected] of CRAFTED) {
     const answer = expected === PREVIEW ? current(page).getByRole('heading', { name: PREVIEW }) : page.getByText(expected);
     const chosen = Date.now();
-    await choose(page, join(folder, name));
+    await importFile(page, join(folder, name));
     await expect(answer, name).toBeVisible({ timeout: 3000 });
     const elapsed = Date.now() - chosen;
     expect(elapsed, `${name} answered after ${elapsed} ms`).toBeLessThan(3000);
@@ -77,7 +61,7 @@ test('each crafted Kindle book gets its preview or a message within 3 s, the tab
     await expect(answer).toBeHidden({ timeout: 15000 });
   }
   const text = Buffer.from(new TextEncoder().encode('第一章 山行\n山行的第一段。\n'));
-  await choose(page, { name: '小书.txt', mimeType: 'text/plain', buffer: text });
+  await importFile(page, { name: '小书.txt', mimeType: 'text/plain', buffer: text });
   await expect(current(page).getByRole('heading', { name: PREVIEW })).toBeVisible();
   await expect(current(page).getByText('小书.txt')).toBeVisible();
   expect(crashed).toBe(false);
@@ -106,13 +90,13 @@ test('a parse whose worker never answers ends at the small file’s time budget 
   await openMyContents(page);
   const text = Buffer.from(new TextEncoder().encode('第一章 山行\n山行的第一段。\n'));
   const chosen = Date.now();
-  await choose(page, { name: '小书.txt', mimeType: 'text/plain', buffer: text });
+  await importFile(page, { name: '小书.txt', mimeType: 'text/plain', buffer: text });
   await expect(page.getByText('暂时无法导入，请重试或换一个文件。')).toBeVisible({ timeout: 30_000 });
   const elapsed = Date.now() - chosen;
   expect(elapsed).toBeGreaterThanOrEqual(19_000);
   expect(elapsed).toBeLessThan(26_000);
   expect(await page.evaluate(() => (window as unknown as { stalledParses: { terminated: number } }).stalledParses.terminated)).toBe(1);
   await expect(current(page).getByRole('heading', { name: '我的内容' })).toBeVisible();
-  await choose(page, { name: '小书.txt', mimeType: 'text/plain', buffer: text });
+  await importFile(page, { name: '小书.txt', mimeType: 'text/plain', buffer: text });
   await expect(current(page).getByRole('heading', { name: PREVIEW })).toBeVisible();
 });

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { openMyPages as openLibrary } from './support/my_pages';
 import { openReader } from './support/open_reader';
 
 const current = (page: Page) => page.locator('[data-current-page="true"]');
@@ -13,11 +14,6 @@ async function todayDotted(page: Page): Promise<string> {
 }
 
 
-/** Taps "我的书页" once: once the button shows enabled, the tap acts. */
-async function openLibrary(page: Page) {
-  await page.getByTestId('reader-my-pages').click();
-  await expect(current(page).getByRole('heading', { level: 1, name: '我的书页' })).toBeVisible();
-}
 
 async function chooseTab(page: Page, name: '收藏' | '履历' | '手记') {
   const tab = current(page).getByRole('tab', { name });

@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { current, openBackupPage, openSettings } from './support/backup_route';
 import { layoutFaults } from './support/layout_faults';
+import { importFile, openMyContents, openMyPages } from './support/my_pages';
 import { openReader } from './support/open_reader';
 import { waitForSettledFonts } from './support/settled_fonts';
 
@@ -18,8 +19,7 @@ async function setTextSize(page: Page, standard: number): Promise<void> {
 
 async function openLibrary(page: Page): Promise<void> {
   await openReader(page);
-  await page.getByRole('button', { name: '我的书页' }).click();
-  await expect(current(page).getByRole('heading', { level: 1, name: '我的书页' })).toBeVisible();
+  await openMyPages(page);
 }
 
 async function openPanel(page: Page): Promise<void> {
@@ -42,12 +42,6 @@ async function openJournalDetail(page: Page): Promise<void> {
   await current(page).getByRole('tab', { name: '手记' }).click();
   await current(page).locator('.library-journal-row').getByRole('button', { name: title }).first().click();
   await expect(current(page).getByRole('heading', { level: 1, name: /^\d{4}\.\d{2}\.\d{2} · 手记$/ })).toBeVisible();
-}
-
-async function openMyContents(page: Page): Promise<void> {
-  await openLibrary(page);
-  await current(page).getByRole('button', { name: '我的内容' }).click();
-  await expect(current(page).getByRole('heading', { level: 1, name: '我的内容' })).toBeVisible();
 }
 
 /** How the page opens, the part of it checked, and what the reader's text scale must show there. */
@@ -162,6 +156,16 @@ test.describe('at 200 % zoom (195 × 422)', () => {
       expect(await layoutFaults(page, root)).toEqual([]);
     });
   }
+
+  test('the lasting snack bar over the appearance panel keeps its message readable, and the panel stays usable', async ({ page }, testInfo) => {
+    await openPanel(page);
+    await panel(page).getByRole('button', { name: '恢复默认' }).click();
+    await expect(page.locator('.tessary-snack-bar')).toContainText('外观已恢复默认');
+    await waitForSettledFonts(page);
+    await screenshot(page, testInfo, 'snack-bar-over-panel-zoom');
+    expect(await layoutFaults(page, '.tessary-snack-bar')).toEqual([]);
+    expect(await layoutFaults(page, '[data-testid="appearance-panel"]')).toEqual([]);
+  });
 });
 
 /** A text book whose first chapter is long enough to be cut, generated here. */
@@ -174,9 +178,7 @@ function longBook(): Buffer {
 test('at text size 32 the import preview keeps its excerpt to 12 lines and "确认导入" in sight at the foot of the page', async ({ page }, testInfo) => {
   await setTextSize(page, 32);
   await openMyContents(page);
-  const chooser = page.waitForEvent('filechooser');
-  await current(page).getByRole('button', { name: '导入文件' }).first().click();
-  await (await chooser).setFiles({ name: '远行.txt', mimeType: 'text/plain', buffer: longBook() });
+  await importFile(page, { name: '远行.txt', mimeType: 'text/plain', buffer: longBook() });
   await expect(current(page).getByRole('heading', { level: 1, name: '导入预览' })).toBeVisible();
   await waitForSettledFonts(page);
   const excerpt = current(page).getByTestId('import-excerpt');

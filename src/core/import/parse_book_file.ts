@@ -22,9 +22,9 @@ export function startBookParseWorker(): BookParseWorker {
 }
 
 /** The time any parse is given, however small its file. */
-export const BOOK_PARSE_FLOOR_MS = 20_000;
+const BOOK_PARSE_FLOOR_MS = 20_000;
 /** The time added per MiB of the file: several times what the slowest format needs for a sound book. */
-export const BOOK_PARSE_MS_PER_MIB = 2_000;
+const BOOK_PARSE_MS_PER_MIB = 2_000;
 
 /** How long a parse of `byteLength` bytes may take before its worker is given up as stalled. */
 export function bookParseBudgetMs(byteLength: number): number {

@@ -45,7 +45,7 @@ export function backupReason(reason: string): string {
   return Object.hasOwn(REASON_MESSAGES, reason) ? REASON_MESSAGES[reason]! : OTHER_REASON;
 }
 
-/** One message per distinct reason, in the order each reason first occurs. */
+/** A line of the preview: a distinct conflict reason and its message. */
 export interface ConflictReasonLine {
   readonly reason: string;
   readonly message: string;

@@ -90,10 +90,10 @@ export class ReaderScreenCore<S extends ScreenSnapshot> {
 
   /** Ends the leaving state and the hand-back after it, whichever is still set. */
   endHandBack(): void {
-    this.leaving = false;
-    this.busy = false;
-    this._state = null;
-    if (this.mounted) this.notify();
+    this.set(() => {
+      this.leaving = false;
+      this.busy = false;
+    });
   }
 
   /**

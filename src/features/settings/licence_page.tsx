@@ -28,7 +28,7 @@ export function LicencePage(props: { readonly registry?: LicenceRegistry }) {
       const entries: LicenceEntry[] = [];
       try {
         for await (const entry of registry.entries()) {
-          entries.push(entry);
+          entries.push({ packageName: entry.packageName, text: reflowLicence(entry.text) });
           if (shown) setState({ entries: [...entries], status: 'loading' });
         }
         if (shown) setState({ entries, status: 'done' });
@@ -51,7 +51,7 @@ export function LicencePage(props: { readonly registry?: LicenceRegistry }) {
           {state.entries.map((entry, index) => (
             <details key={index} className="licence-entry">
               <summary className="licence-name">{entry.packageName}</summary>
-              <div className="licence-text">{reflowLicence(entry.text)}</div>
+              <div className="licence-text">{entry.text}</div>
             </details>
           ))}
           {state.status === 'loading' && <p className="licence-status">正在读取许可…</p>}

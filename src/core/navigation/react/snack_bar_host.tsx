@@ -36,7 +36,7 @@ export function SnackBarHost(props: { readonly messenger: SnackBarMessenger; rea
           if (!event.currentTarget.contains(event.relatedTarget as Node | null)) messenger.release('focus');
         }}
       >
-        <div role="status" aria-live="polite" aria-atomic="true" style={{ flex: 1 }}>
+        <div className="tessary-snack-bar-message" role="status" aria-live="polite" aria-atomic="true">
           {bar?.message ?? ''}
         </div>
         {bar?.action ? (

@@ -6,9 +6,9 @@
 // and two that a flow is classified by:
 //   SVG_TAG_PATTERN        <svg[^>]*>                                                      (i)
 //   SVG_IMAGE_TAG_PATTERN  <(?:svg:)?image[^>]*>                                           (i)
-import { indexOfAsciiIgnoreCase } from '../../../foundation/byte_search';
+import { indexOfAsciiIgnoreCase, isAsciiLetter } from '../../../foundation/byte_search';
+import { isDigitAt, isQuoteAt, isSpaceAt, skipSpaces } from '../../../foundation/markup_characters';
 import { ForwardSearch, type TextRange } from '../../../foundation/text_ranges';
-import { isPatternWhiteSpace } from '../../../foundation/white_space';
 
 export const STYLED_TAG_PATTERN = /(<[a-zA-Z0-9]+\s[^>]*style\s*=\s*[^>]*>)/gi;
 export const PAGE_BREAK_PATTERN = /(<[^>]*?)\sdata-AmznPageBreak\s*=\s*['"]([^'"]*)['"]([^>]*>)/gi;
@@ -27,17 +27,7 @@ export interface CssUrlMatch extends TextRange {
   readonly inner: string;
 }
 
-const isSpaceAt = (text: string, at: number): boolean => isPatternWhiteSpace(text.charCodeAt(at));
-const isQuoteAt = (text: string, at: number): boolean => text[at] === '"' || text[at] === "'";
-const isAlphanumericAt = (text: string, at: number): boolean => {
-  const code = text.charCodeAt(at) | 0x20;
-  return (code >= 0x61 && code <= 0x7a) || (text.charCodeAt(at) >= 0x30 && text.charCodeAt(at) <= 0x39);
-};
-
-function skipSpaces(text: string, at: number): number {
-  while (isSpaceAt(text, at)) at += 1;
-  return at;
-}
+const isAlphanumericAt = (text: string, at: number): boolean => isAsciiLetter(text.charCodeAt(at)) || isDigitAt(text, at);
 
 /**
  * A match reaches from its "<" to the first ">" after it. When a start fails for want of its attribute, every

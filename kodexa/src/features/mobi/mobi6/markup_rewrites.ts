@@ -6,20 +6,13 @@
 //   UNCLOSED_END_TAG   <\/([a-zA-Z]+)<                       → '</$1><'
 import { isAsciiLetter, startsWithAsciiIgnoreCase } from '../../../foundation/byte_search';
 import { canonicalDecimal } from '../../../foundation/numbers';
-import { isPatternWhiteSpace } from '../../../foundation/white_space';
+import { isDigitAt, isQuoteAt, isSpaceAt } from '../../../foundation/markup_characters';
 
 export const FILEPOS_ATTRIBUTE = /\sfilepos\s*=\s*["']?(\d+)["']?/gi;
 export const PAGE_BREAK = /<\s*\/?\s*mbp:pagebreak[^>]*>/gi;
 export const UNCLOSED_END_TAG = /<\/([a-zA-Z]+)</g;
 
 const FILEPOS_ID = ' filepos-id';
-
-const isSpaceAt = (text: string, at: number): boolean => at >= 0 && isPatternWhiteSpace(text.charCodeAt(at));
-const isQuoteAt = (text: string, at: number): boolean => text[at] === '"' || text[at] === "'";
-const isDigitAt = (text: string, at: number): boolean => {
-  const code = text.charCodeAt(at);
-  return code >= 0x30 && code <= 0x39;
-};
 
 /** Puts each piece in place of the text between its start and end; pieces come in order and never overlap. */
 class Rewrite {

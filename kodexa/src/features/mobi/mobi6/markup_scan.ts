@@ -3,6 +3,7 @@
 //   IMAGE_RECINDEX_PATTERN  (<img[^>]*?)\s(?:lowrecindex|recindex|hirecindex)\s*=\s*["']?(\d+)["']?   (i)
 //   FILEPOS_LINK_PATTERN    <a[^>]+href\s*=\s*["']#filepos(\d+)["'][^>]*>(.*?)</a>                    (s)
 import { indexOfAsciiIgnoreCase, startsWithAsciiIgnoreCase } from '../../../foundation/byte_search';
+import { isDigitAt, isQuoteAt, isSpaceAt, skipDigits, skipSpaces } from '../../../foundation/markup_characters';
 import type { TextRange } from '../../../foundation/text_ranges';
 
 export const IMAGE_RECINDEX_PATTERN = /(<img[^>]*?)\s(?:lowrecindex|recindex|hirecindex)\s*=\s*["']?(\d+)["']?/gi;
@@ -14,24 +15,6 @@ export interface MarkupMatch extends TextRange {
   readonly second: string;
 }
 
-const WHITE_SPACE = /\s/;
-const isSpace = (text: string, at: number): boolean => at < text.length && WHITE_SPACE.test(text[at]!);
-const isDigit = (text: string, at: number): boolean => {
-  const code = text.charCodeAt(at);
-  return code >= 0x30 && code <= 0x39;
-};
-const isQuote = (text: string, at: number): boolean => text[at] === '"' || text[at] === "'";
-
-function skipSpaces(text: string, at: number): number {
-  while (isSpace(text, at)) at += 1;
-  return at;
-}
-
-function skipDigits(text: string, at: number): number {
-  while (isDigit(text, at)) at += 1;
-  return at;
-}
-
 const RECINDEX_NAMES = ['lowrecindex', 'recindex', 'hirecindex'];
 
 /** At a white-space character: the end of " recindex = '12'" and where its digits lie, or undefined. */
@@ -41,10 +24,10 @@ function recindexAttribute(text: string, space: number): { end: number; digits: 
   let at = skipSpaces(text, space + 1 + name.length);
   if (text[at] !== '=') return undefined;
   at = skipSpaces(text, at + 1);
-  if (isQuote(text, at) && isDigit(text, at + 1)) at += 1;
+  if (isQuoteAt(text, at) && isDigitAt(text, at + 1)) at += 1;
   const digitsEnd = skipDigits(text, at);
   if (digitsEnd === at) return undefined;
-  return { end: isQuote(text, digitsEnd) ? digitsEnd + 1 : digitsEnd, digits: [at, digitsEnd] };
+  return { end: isQuoteAt(text, digitsEnd) ? digitsEnd + 1 : digitsEnd, digits: [at, digitsEnd] };
 }
 
 export function findImageRecindexes(text: string): MarkupMatch[] {
@@ -57,7 +40,7 @@ export function findImageRecindexes(text: string): MarkupMatch[] {
     if (tagEnd < 0) tagEnd = text.length;
     let found: MarkupMatch | undefined;
     for (let at = Math.max(start + 4, checked); at < tagEnd && !found; at += 1) {
-      if (!isSpace(text, at)) continue;
+      if (!isSpaceAt(text, at)) continue;
       const attribute = recindexAttribute(text, at);
       if (attribute) {
         found = { start, end: attribute.end, first: text.slice(start, at), second: text.slice(...attribute.digits) };
@@ -80,10 +63,10 @@ function fileposHref(text: string, at: number): [number, number] | undefined {
   at = skipSpaces(text, at + 4);
   if (text[at] !== '=') return undefined;
   at = skipSpaces(text, at + 1);
-  if (!isQuote(text, at) || !text.startsWith('#filepos', at + 1)) return undefined;
+  if (!isQuoteAt(text, at) || !text.startsWith('#filepos', at + 1)) return undefined;
   const digits = at + 9;
   const digitsEnd = skipDigits(text, digits);
-  return digitsEnd > digits && isQuote(text, digitsEnd) ? [digits, digitsEnd] : undefined;
+  return digitsEnd > digits && isQuoteAt(text, digitsEnd) ? [digits, digitsEnd] : undefined;
 }
 
 export function findFileposLinks(text: string): MarkupMatch[] {
