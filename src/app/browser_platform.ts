@@ -3,11 +3,14 @@ import { DatabaseOpener } from '../data/database';
 import { FetchAssets } from '../platform/assets/fetch_assets';
 import { systemClock } from '../platform/clock';
 import { WorkerFiles } from '../platform/files/worker_files';
+import { storageKeptValue } from '../platform/kept_value';
 import { secureRandom } from '../platform/random';
 import { opfsSqlFilePlatform } from '../platform/sql/opfs_sql_file_platform';
 import type { SqliteWorkers } from '../platform/sql/worker_sql_connection';
 import type { AppPlatform } from './app_platform';
 import { CHECKED_BATCH_KEY, storedAssetChecks } from './stored_asset_checks';
+
+const UNSAVED_APPEARANCE_KEY = 'tessary.appearance.unsaved';
 
 /** Reading `localStorage` throws where the browser blocks storage for the page. */
 function safeLocalStorage(): Storage | undefined {
@@ -29,5 +32,6 @@ export function browserPlatform(baseUrl: URL, sqliteWorkers?: SqliteWorkers): Ap
     random: secureRandom,
     checkedSchemas: storedAssetChecks(storage),
     checkedBatches: storedAssetChecks(storage, CHECKED_BATCH_KEY),
+    unsavedAppearance: storageKeptValue(storage, UNSAVED_APPEARANCE_KEY),
   });
 }
