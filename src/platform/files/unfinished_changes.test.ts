@@ -124,6 +124,13 @@ describe('unconfirmed whole-file changes', () => {
     expect(kept(storage)).toEqual({ 'drafts/a.json': 'delete' });
   });
 
+  it('drops a kept change whose path could leave the files root', () => {
+    const storage = memoryStorage();
+    storage.setItem(`${UNFINISHED_CHANGE_PREFIX}../a.json`, 'D');
+    expect(open(storage).worker.received).toEqual([]);
+    expect(storage.items.size).toBe(0);
+  });
+
   it('carries out the list an earlier build kept, once', () => {
     const storage = memoryStorage();
     storage.setItem(UNFINISHED_CHANGES_KEY, JSON.stringify([{ op: 'replaceAtomically', path: 'drafts/a.json', base64: btoa('wind') }]));

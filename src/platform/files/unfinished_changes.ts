@@ -6,6 +6,7 @@
 
 import { decodeStrictUtf8 } from '../../shared/strict_utf8';
 import type { FileRequestBody } from './file_worker_protocol';
+import { pathSegments } from './relative_path';
 
 export type UnfinishedChange =
   | { readonly op: 'replaceAtomically'; readonly path: string; readonly bytes: Uint8Array }
@@ -48,7 +49,7 @@ export class UnfinishedChanges {
     }
     for (const key of keys) {
       const path = key.slice(UNFINISHED_CHANGE_PREFIX.length);
-      const change = decodeChange(path, this.storage.getItem(key));
+      const change = soundPath(path) ? decodeChange(path, this.storage.getItem(key)) : null;
       if (change === null) this.forget(key);
       else changes.set(path, change);
     }
@@ -103,6 +104,15 @@ export class UnfinishedChanges {
     } catch {
       // Storage that refuses even a removal keeps what it has.
     }
+  }
+}
+
+function soundPath(path: string): boolean {
+  try {
+    pathSegments(path);
+    return true;
+  } catch {
+    return false;
   }
 }
 
