@@ -48,3 +48,54 @@ test('a note of 1.4 million characters comes back on the journal face after a re
   expect([restored.length, restored.slice(-20)]).toEqual([text.length + 1, `${text.slice(-19)}又`]);
   expect(restored === `${text}又`).toBe(true);
 });
+
+test('the parts of a long note edit as one text: deleting across their joins and moving the caret past their ends', async ({ page }) => {
+  const first = SENTENCE.repeat(100);
+  const second = '风从河面上吹过来，'.repeat(700);
+  await page.goto('/');
+  await expect(page.getByTestId('reader-title')).not.toBeEmpty({ timeout: 15000 });
+  await page.getByRole('button', { name: '写感想' }).click();
+  await expect(page.getByTestId('journal-input')).toBeVisible();
+  await page.getByTestId('journal-input').fill(`${first}\n${second}`);
+  await expect(page.getByTestId('journal-status')).toHaveText(NOTE_SAVED, { timeout: 30000 });
+  const fields = page.locator('.journal-field textarea');
+  expect(await fields.count()).toBeGreaterThan(2);
+
+  const caretAt = (index: number, offset: number) =>
+    page.evaluate(([index, offset]) => {
+      const field = document.querySelectorAll<HTMLTextAreaElement>('.journal-field textarea')[index]!;
+      field.focus();
+      field.setSelectionRange(offset < 0 ? field.value.length : offset, offset < 0 ? field.value.length : offset);
+    }, [index, offset] as const);
+  const caret = () =>
+    page.evaluate(() => {
+      const fields = [...document.querySelectorAll<HTMLTextAreaElement>('.journal-field textarea')];
+      const active = document.activeElement as HTMLTextAreaElement;
+      return [fields.indexOf(active), active.selectionStart];
+    });
+
+  // Backspace at the start of the second part takes the line break away.
+  await caretAt(1, 0);
+  await page.keyboard.press('Backspace');
+  expect((await journalText(page)) === first + second).toBe(true);
+  const joined = await fields.first().inputValue();
+  expect(await caret()).toEqual([0, first.length]);
+
+  // Delete at the end of a part takes the next part's first character.
+  await caretAt(0, -1);
+  await page.keyboard.press('Delete');
+  const afterDelete = first + second;
+  expect((await journalText(page)) === afterDelete.slice(0, joined.length) + afterDelete.slice(joined.length + 1)).toBe(true);
+
+  // The arrows cross from the end of a part to the start of the next and back; typing there lands at the join.
+  const before = await journalText(page);
+  const end = (await fields.first().inputValue()).length;
+  await caretAt(0, -1);
+  await page.keyboard.press('ArrowRight');
+  expect(await caret()).toEqual([1, 0]);
+  await page.keyboard.press('ArrowLeft');
+  expect(await caret()).toEqual([0, end]);
+  await page.keyboard.type('又');
+  await expect(page.getByTestId('journal-status')).toHaveText(NOTE_SAVED, { timeout: 30000 });
+  expect((await journalText(page)) === `${before.slice(0, end)}又${before.slice(end)}`).toBe(true);
+});

@@ -162,7 +162,6 @@ export const JournalTextField = memo(function JournalTextField(props: JournalTex
     if (field.selectionStart !== field.selectionEnd) return;
     const atStart = field.selectionStart === 0;
     const atEnd = field.selectionEnd === field.value.length;
-    const start = partStart(shown, index);
     if (event.key === 'Backspace' && atStart && index > 0) {
       event.preventDefault();
       const joined = joinWithPrevious(shown, index, nextId);
@@ -175,11 +174,18 @@ export const JournalTextField = memo(function JournalTextField(props: JournalTex
       latest.current.onInput(joinParts(joined.parts), false);
     } else if ((event.key === 'ArrowLeft' || event.key === 'ArrowUp') && atStart && index > 0) {
       event.preventDefault();
-      change(shown, start - (shown[index - 1]!.newlineAfter ? 1 : 0));
+      const previous = shown[index - 1]!;
+      focusPart(previous.id, previous.text.length);
     } else if ((event.key === 'ArrowRight' || event.key === 'ArrowDown') && atEnd && index < shown.length - 1) {
       event.preventDefault();
-      change(shown, partStart(shown, index + 1));
+      focusPart(shown[index + 1]!.id, 0);
     }
+  };
+
+  const focusPart = (id: number, offset: number): void => {
+    const field = fields.current.get(id);
+    field?.focus();
+    field?.setSelectionRange(offset, offset);
   };
 
   const fieldOf = (part: TextPart, index: number) => (
