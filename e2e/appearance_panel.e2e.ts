@@ -1,5 +1,9 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { launchProfile } from './support/persistent_profile';
 import { openReader } from './support/open_reader';
 import { waitForSettledFonts } from './support/settled_fonts';
 
@@ -253,4 +257,30 @@ test('"字体与开源许可" lists the three font licences and the bundled pack
   expect(all).toEqual(expect.arrayContaining([expect.stringMatching(/^@sqlite\.org\/sqlite-wasm .*\(Apache-2\.0\)$/), expect.stringMatching(/^parse5 /)]));
   await names.first().click();
   await expect(current(page).locator('.licence-text').first()).toContainText('SIL OPEN FONT LICENSE');
+});
+
+test('a font tapped just before the browser closes is the font at the next start', async ({ baseURL }) => {
+  test.setTimeout(90000);
+  const profile = await mkdtemp(join(tmpdir(), 'tessary-profile-'));
+  try {
+    const first = await launchProfile(profile, baseURL);
+    await openReader(first.page);
+    await openPanel(first.page);
+    await panel(first.page).getByRole('button', { name: '黑体' }).click();
+    await first.context.close();
+
+    const second = await launchProfile(profile, baseURL);
+    await openReader(second.page);
+    await openPanel(second.page);
+    await expect(panel(second.page).getByRole('button', { name: '黑体' })).toHaveAttribute('aria-pressed', 'true');
+    // Written to the database too: it stays after the page's own copy is gone.
+    await second.page.evaluate(() => localStorage.clear());
+    await second.page.reload();
+    await expect(second.page.getByTestId('reader-title')).not.toBeEmpty({ timeout: 15000 });
+    await openPanel(second.page);
+    await expect(panel(second.page).getByRole('button', { name: '黑体' })).toHaveAttribute('aria-pressed', 'true');
+    await second.context.close();
+  } finally {
+    await rm(profile, { recursive: true, force: true });
+  }
 });

@@ -92,6 +92,19 @@ test('the main view exports a complete archive, saved as a download where files 
   expect((await again).suggestedFilename()).toBe(saved.suggestedFilename());
 });
 
+test('a last export record that is not JSON shows no last export, and an export from the page succeeds', async ({ page }) => {
+  await openReader(page);
+  await page.goto(`/checks/preference_row.html?key=backup.lastExport&value=${encodeURIComponent('{"name":')}`);
+  await expect(page.getByTestId('status')).toHaveText('done', { timeout: 20000 });
+  await openBackup(page);
+  await expect(current(page).getByTestId('backup-last-export')).toHaveText('最近生成尚未生成');
+  const download = page.waitForEvent('download');
+  await current(page).getByRole('button', { name: '导出完整备份' }).click();
+  expect((await download).suggestedFilename()).toMatch(/^tessary-[a-zA-Z0-9_.-]+\.tessary$/);
+  await expect(current(page).getByTestId('backup-last-export')).toHaveText(/^最近生成\d{4}\.\d{2}\.\d{2} \d{2}:\d{2}$/);
+  await expect(current(page).getByText('操作未完成')).toHaveCount(0);
+});
+
 test('a dismissed share sheet leaves the archive to share again, and a share refused for want of a fresh tap becomes a download', async ({
   page,
 }) => {

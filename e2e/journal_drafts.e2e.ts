@@ -2,9 +2,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
+import { focusNoteEnd, journalText } from './support/journal_field';
 import { launchProfile, type ProfileBrowser } from './support/persistent_profile';
 
 const NOTE_SAVED = '已保存到本机';
+const SENTENCE = '今天读到这里，想起了很多事。';
+const longNote = (length: number): string => SENTENCE.repeat(Math.ceil(length / SENTENCE.length)).slice(0, length);
 
 async function openJournal(page: Page): Promise<void> {
   await page.goto('/');
@@ -99,4 +102,26 @@ test.describe('on a profile kept on disk', () => {
       await second.context.close();
     });
   }
+
+  test('a long note with a few characters typed just before the browser closes keeps them', async ({ baseURL }) => {
+    test.setTimeout(120000);
+    const text = longNote(400000);
+    const suffix = '，后来又想起';
+    const first = await launch(baseURL);
+    await openJournal(first.page);
+    await first.page.getByTestId('journal-input').fill(text);
+    await expect(first.page.getByTestId('journal-status')).toHaveText(NOTE_SAVED, { timeout: 30000 });
+    await expect.poll(() => draftFiles(first.page)).toEqual([]);
+    await focusNoteEnd(first.page);
+    await first.page.keyboard.type(suffix);
+    await first.context.close();
+
+    const second = await reopened(baseURL);
+    await expect(second.page.getByTestId('journal-status')).toHaveText(NOTE_SAVED, { timeout: 30000 });
+    const restored = await journalText(second.page);
+    expect([restored.length, restored.slice(-20)]).toEqual([text.length + suffix.length, (text + suffix).slice(-20)]);
+    expect(restored === text + suffix).toBe(true);
+    await expect.poll(() => draftFiles(second.page)).toEqual([]);
+    await second.context.close();
+  });
 });

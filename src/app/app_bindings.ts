@@ -35,7 +35,7 @@ export function appBindings(): ProviderOverride[] {
     overrideWith(readerProvider, readerProviderOver(appServicesProvider)),
     overrideWith(journalStoreProvider, journalStoreProviderOver(appServicesProvider)),
     overrideWith(appearanceStoreProvider, appearanceStoreProviderOver(appServicesProvider)),
-    overrideWith(appearanceProvider, appearanceProviderOver(appearanceStoreProvider, appLifecycleProvider)),
+    overrideWith(appearanceProvider, appearanceProviderOver(appearanceStoreProvider, appLifecycleProvider, appPlatformProvider)),
     overrideWith(libraryProvider, libraryProviderOver(appServicesProvider)),
     overrideWith(contentScopeProvider, contentScopeProviderOver(appServicesProvider)),
     overrideWith(personalContentProvider, personalContentProviderOver(appServicesProvider)),

@@ -5,6 +5,7 @@ import type { DatabaseOpener } from '../data/database';
 import type { Assets } from '../platform/assets/assets';
 import type { Clock } from '../platform/clock';
 import type { Files } from '../platform/files/files';
+import type { KeptValue } from '../platform/kept_value';
 import type { RandomSource } from '../platform/random';
 import { StateError } from '../shared/errors';
 
@@ -19,6 +20,8 @@ export interface AppPlatform {
   readonly checkedSchemas?: CheckedDigests;
   /** Built-in batches that passed validation before; without it the batch is validated at every start. */
   readonly checkedBatches?: CheckedDigests;
+  /** Where an appearance edit waits until it is written; without it an edit lives in memory only until then. */
+  readonly unsavedAppearance?: KeptValue;
 }
 
 /** Overridden by the composition root with the real ports (or test ports). */

@@ -4,12 +4,15 @@ import type { Assets } from '../platform/assets/assets';
 import { FetchAssets } from '../platform/assets/fetch_assets';
 import { systemClockOver } from '../platform/clock';
 import { WorkerFiles } from '../platform/files/worker_files';
+import { storageKeptValue } from '../platform/kept_value';
 import { secureRandom } from '../platform/random';
 import { opfsSqlFilePlatform } from '../platform/sql/opfs_sql_file_platform';
 import type { SqliteWorkers } from '../platform/sql/worker_sql_connection';
 import type { AppPlatform } from './app_platform';
 import { databaseOpenedAhead, type DatabaseOpening } from './database_opened_ahead';
 import { CHECKED_BATCH_KEY, storedAssetChecks } from './stored_asset_checks';
+
+const UNSAVED_APPEARANCE_KEY = 'tessary.appearance.unsaved';
 
 /** Reading `localStorage` throws where the browser blocks storage for the page. */
 function safeLocalStorage(): Storage | undefined {
@@ -41,5 +44,6 @@ export function browserPlatform({ sqliteWorkers, fileWorker, assets, database }:
     random: secureRandom,
     checkedSchemas: storedAssetChecks(storage),
     checkedBatches: storedAssetChecks(storage, CHECKED_BATCH_KEY),
+    unsavedAppearance: storageKeptValue(storage, UNSAVED_APPEARANCE_KEY),
   });
 }

@@ -6,6 +6,7 @@ import { appearanceProvider, appearanceStoreProvider } from '../features/appeara
 import { ManualAppLifecycle } from '../platform/lifecycle/manual_app_lifecycle';
 import { appLifecycleProvider } from '../core/lifecycle/app_lifecycle_provider';
 import { appBindings } from './app_bindings';
+import { appPlatformProvider, type AppPlatform } from './app_platform';
 import type { AppServices } from './app_services';
 import { appServicesProvider } from './app_services_provider';
 import { retryStart } from './root_retry';
@@ -30,6 +31,7 @@ function startWith(failFirst: { services: boolean; store: boolean }) {
       { provider: appServicesProvider, replacement: services },
       { provider: appearanceStoreProvider, replacement: store },
       overrideWithValue(appLifecycleProvider, new ManualAppLifecycle()),
+      overrideWithValue(appPlatformProvider, {} as AppPlatform),
     ],
   });
   container.listen(appearanceProvider, () => {});

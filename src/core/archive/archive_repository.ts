@@ -16,7 +16,9 @@ import { type ArchiveDraft, collectArchiveDrafts, validateArchiveDrafts } from '
 import { ArchiveException } from './archive_exception';
 import { ArchiveBlob, ArchiveFormat, ARCHIVE_MAX_LENGTH } from './archive_format';
 import { formatArchiveInstant } from './archive_instant';
+import { archiveDecodeJson } from './archive_json_decoder';
 import { ArchiveSnapshot } from './archive_snapshot';
+import type { ArchiveRow } from './archive_table';
 import { listRetainedArchiveItems, type RetainedArchiveItem } from './retained_archive_items';
 
 export const ARCHIVE_BUSY_MESSAGE = 'An archive operation is already running';
@@ -124,7 +126,7 @@ export class ArchiveRepository {
         const snapshot = ArchiveSnapshot.fromJson(read.toJson());
         snapshot.setRows(
           'preferences',
-          snapshot.rows('preferences').filter((row) => row.key !== 'reader.exclusionUndo'),
+          snapshot.rows('preferences').filter((row) => row.key !== 'reader.exclusionUndo' && !unreadableLocalRecord(row)),
         );
         this.validate(snapshot, this.options.region);
         const drafts = await this.drafts(snapshot);
@@ -206,5 +208,19 @@ export class ArchiveRepository {
       if (row.state === 'ready' && !found.includes('relative_path')) throw new ArchiveException('missingAudio', id);
     }
     return collected;
+  }
+}
+
+/**
+ * A "backup.last" record that cannot be decoded: it is known to this device only and no merge reads it, so it is
+ * left out of the archive instead of failing the export.
+ */
+function unreadableLocalRecord(row: ArchiveRow): boolean {
+  if (!String(row.key).startsWith('backup.last')) return false;
+  try {
+    archiveDecodeJson(String(row.value_json));
+    return false;
+  } catch {
+    return true;
   }
 }

@@ -70,10 +70,18 @@ describe('BackupCatalog inventory and last export', () => {
     expect(await catalog.latestFile()).toBeNull();
   });
 
-  it('fails on a last export that is not JSON', async () => {
-    const { catalog } = await open((tables) => tables.preferences!.push({ key: LAST_EXPORT_KEY, value_json: '{', updated_at_utc_ms: 1 }));
-    await expect(catalog.load()).rejects.toBeInstanceOf(FormatError);
-    await expect(catalog.latestFile()).rejects.toBeInstanceOf(FormatError);
+  it('takes a last export that is not JSON as none, and exports and records over it', async () => {
+    const { catalog, repository, files } = await open((tables) => {
+      tables.recordings = [];
+      tables.preferences!.push({ key: LAST_EXPORT_KEY, value_json: '{', updated_at_utc_ms: 1 });
+    });
+    expect((await catalog.load()).lastExport).toBeNull();
+    expect(await catalog.latestFile()).toBeNull();
+    await files.makeDirectory(BACKUPS);
+    const result = await repository.export(BACKUPS);
+    await catalog.created(result);
+    expect((await catalog.load()).lastExport?.at).toBe(result.createdAt);
+    expect(await catalog.latestFile()).toBe(result.file);
   });
 });
 

@@ -47,7 +47,7 @@ export class BackupCatalog {
     const { database, privateRepository } = this.readerRepository;
     return database.transaction(async (tx) => {
       const snapshot = await ArchiveSnapshot.read({ tables: database.allTables, executor: tx });
-      const stored = await privateRepository.preference(LAST_EXPORT_KEY, tx);
+      const stored = await privateRepository.readablePreference(LAST_EXPORT_KEY, tx);
       return Object.freeze({
         counts: archivePrivateCounts(snapshot),
         lastExport: lastExportOf(stored),

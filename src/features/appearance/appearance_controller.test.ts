@@ -206,3 +206,49 @@ describe('AppearanceController', () => {
     expect(store.writes).toEqual([28]);
   });
 });
+
+describe('an appearance edit not yet written', () => {
+  function keptValue() {
+    let value: string | null = null;
+    return {
+      read: () => value,
+      write: (next: string) => void (value = next),
+      clear: () => void (value = null),
+      get value() {
+        return value;
+      },
+    };
+  }
+
+  it('waits in the kept value from the edit until its write, and the next page shows and writes it', async () => {
+    const kept = keptValue();
+    const first = new AppearanceController(new FakeStore(), new ManualAppLifecycle('resumed'), kept);
+    await first.load();
+    first.edit(sized(26));
+    expect(AppearancePreferences.fromJson(JSON.parse(kept.value!)).fontSize).toBe(26);
+    // The page goes away inside the pause: nothing was written.
+
+    const store = new FakeStore();
+    store.stored = sized(18);
+    const next = new AppearanceController(store, new ManualAppLifecycle('resumed'), kept);
+    await next.load();
+    await next.flush();
+    expect([next.preferences.fontSize, store.writes, store.stored.fontSize, next.status, kept.value]).toEqual([26, [26], 26, 'ready', null]);
+  });
+
+  it('stays kept while its write fails, and is dropped when it cannot be read', async () => {
+    const kept = keptValue();
+    const store = new FakeStore();
+    const keeping = new AppearanceController(store, new ManualAppLifecycle('resumed'), kept);
+    await keeping.load();
+    store.failWrites = 1;
+    keeping.edit(sized(21));
+    await expect(keeping.flush()).rejects.toThrow('disk full');
+    expect(kept.value).not.toBeNull();
+
+    kept.write('{"version":99}');
+    const next = new AppearanceController(new FakeStore(), new ManualAppLifecycle('resumed'), kept);
+    await next.load();
+    expect([next.preferences, next.dirty, kept.value]).toEqual([defaults, false, null]);
+  });
+});

@@ -1,6 +1,7 @@
 // Holds the appearance shown now, loads it once and saves the reader's edits in the background.
 import { AppearancePreferences } from '../../core/theme/appearance_preferences';
 import { ChangeNotifier } from '../../core/state/notifier';
+import { noKeptValue, type KeptValue } from '../../platform/kept_value';
 import type { AppLifecycle, AppLifecycleState } from '../../platform/lifecycle/app_lifecycle';
 import type { AppearanceStore } from './appearance_store';
 
@@ -12,6 +13,7 @@ export const APPEARANCE_SAVE_DELAY_MS = 150;
 /**
  * An edit shows at once and is written after a pause, in one save loop that writes again while edits keep
  * coming. Until a load has succeeded every edit is ignored, so stored values are never replaced by defaults.
+ * An edit not yet written waits in `unsaved` meanwhile, and the next load takes it and writes it.
  */
 export class AppearanceController extends ChangeNotifier {
   private _preferences = AppearancePreferences.defaults;
@@ -28,6 +30,7 @@ export class AppearanceController extends ChangeNotifier {
   constructor(
     private readonly store: AppearanceStore,
     lifecycle: AppLifecycle,
+    private readonly unsaved: KeptValue = noKeptValue,
   ) {
     super();
     this._stopObserving = lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state));
@@ -61,6 +64,7 @@ export class AppearanceController extends ChangeNotifier {
         this._status = 'ready';
       }
       this._loaded = true;
+      if (!this._dirty) this._takeUnsaved();
     } catch {
       if (!this._dirty) this._status = 'loadFailed';
     }
@@ -73,6 +77,7 @@ export class AppearanceController extends ChangeNotifier {
     this._preferences = next;
     this._dirty = true;
     this._revision += 1;
+    this.unsaved.write(JSON.stringify(next.toJson()));
     this._setStatus('pending');
     this._cancelTimer();
     this._debounceTimer = setTimeout(() => {
@@ -137,7 +142,26 @@ export class AppearanceController extends ChangeNotifier {
       }
     } while (this._revision !== revision);
     this._dirty = false;
+    this.unsaved.clear();
     this._setStatus('ready');
+  }
+
+  /** An edit that an earlier page showed but did not write: shown again and written now. */
+  private _takeUnsaved(): void {
+    const text = this.unsaved.read();
+    if (text === null) return;
+    let kept: AppearancePreferences;
+    try {
+      kept = AppearancePreferences.fromJson(JSON.parse(text));
+    } catch {
+      this.unsaved.clear();
+      return;
+    }
+    this._preferences = kept;
+    this._dirty = true;
+    this._revision += 1;
+    this._status = 'pending';
+    this.flush().catch(() => {});
   }
 
   private _cancelTimer(): void {

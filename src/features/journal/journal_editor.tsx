@@ -10,6 +10,7 @@ import { useAppLocalizations } from '../../l10n/react/app_localizations_scope';
 import type { JournalController } from './journal_controller';
 import { JournalAudioPanel } from './journal_audio_panel';
 import { JournalEditorModel } from './journal_editor_model';
+import { JournalTextField, type JournalFieldHandle } from './journal_text_field';
 import { preserveBothFollowing } from './preserve_both';
 import './journal.css';
 
@@ -35,14 +36,14 @@ export function JournalEditor({ controller, showReaderHint, onOlderNotes, onPres
   const [initial] = useState(() => controller.text);
   const [model] = useState(() => new JournalEditorModel(controller));
   useListenable(model);
-  const field = useRef<HTMLTextAreaElement | null>(null);
+  const field = useRef<JournalFieldHandle | null>(null);
   const shown = useRef(true);
-  const text = (): string => field.current?.value ?? controller.text;
+  const text = (): string => field.current?.value() ?? controller.text;
   useEffect(() => {
     shown.current = true;
     // A composition the keyboard still holds is handed over before the owner's flush in the background.
     const stop = container.read(appLifecycleProvider).subscribe((state) => {
-      if (state !== 'resumed' && field.current) model.handOver(field.current.value);
+      if (state !== 'resumed' && field.current) model.handOver(field.current.value());
     });
     return () => {
       shown.current = false;
@@ -99,23 +100,19 @@ export function JournalEditor({ controller, showReaderHint, onOlderNotes, onPres
       style={{ padding }}
       // Dragging the list puts the keyboard away.
       onTouchMove={() => {
-        if (document.activeElement === field.current) field.current?.blur();
+        if (field.current?.hasFocus()) field.current.blur();
       }}
     >
       {header}
-      <textarea
-        ref={field}
-        className="journal-input"
-        data-testid="journal-input"
-        aria-label={l10n.myJournal}
+      <JournalTextField
+        initial={initial}
+        label={l10n.myJournal}
         placeholder={l10n.journalHint}
-        rows={5}
-        defaultValue={initial}
-        onChange={(event) => model.input(event.currentTarget.value, (event.nativeEvent as InputEvent).isComposing === true)}
+        handle={field}
+        onInput={(value, composing) => model.input(value, composing)}
         onCompositionStart={() => model.compositionStart()}
-        onCompositionEnd={(event) => model.compositionEnd(event.currentTarget.value)}
-        onFocus={(event) => model.focusField(true, event.currentTarget.value)}
-        onBlur={(event) => model.focusField(false, event.currentTarget.value)}
+        onCompositionEnd={(value) => model.compositionEnd(value)}
+        onFocusChange={(focused, value) => model.focusField(focused, value)}
       />
       {state}
       {/* The row keeps its place while hidden, so a tap below the field is not moved away by the blur. */}

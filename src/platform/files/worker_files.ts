@@ -1,6 +1,6 @@
 // The files port in the browser: every call is handed to the file worker at once, in the same turn, and the
 // worker carries the calls out in that order, so a change asked for just before the page goes away is
-// already on its way.
+// already on its way; a whole-file change also waits in the page's storage until the worker confirms it.
 
 import { ArgumentError, FileSystemError, FormatError } from '../../shared/errors';
 import { decodeStrictUtf8 } from '../../shared/strict_utf8';
@@ -17,7 +17,7 @@ import type { FileAnswer, FileChunk, FileRequestBody, SerializedFileError } from
 import { checkChunkSize } from './handle_operations';
 import { pathSegments } from './relative_path';
 import { startFileWorker } from './start_file_worker';
-import { decodeChanges, encodeChanges, unfinishedChanges, UNFINISHED_CHANGES_KEY, type ChangeKeeper } from './unfinished_changes';
+import { UnfinishedChanges, type ChangeKeeper } from './unfinished_changes';
 
 interface Pending {
   readonly body: FileRequestBody;
@@ -25,15 +25,9 @@ interface Pending {
   reject(error: unknown): void;
 }
 
-/** The page's synchronous storage and the target of its `pagehide`, to keep unconfirmed changes across a reload. */
-export interface PageKeeping {
-  readonly storage: ChangeKeeper;
-  readonly page: Pick<EventTarget, 'addEventListener'>;
-}
-
-function browserKeeping(): PageKeeping | null {
+function browserKeeper(): ChangeKeeper | null {
   try {
-    return typeof window === 'undefined' ? null : { storage: window.localStorage, page: window };
+    return typeof window === 'undefined' ? null : window.localStorage;
   } catch {
     return null;
   }
@@ -48,17 +42,19 @@ function revive(error: SerializedFileError): Error {
 export class WorkerFiles implements Files {
   private readonly worker: Worker;
   private readonly pending = new Map<number, Pending>();
+  private readonly unfinished: UnfinishedChanges | null;
   private nextId = 1;
-  /** The page went away (it may come back from the back-forward cache). */
-  private left = false;
 
-  constructor(worker: Worker = startFileWorker(), keeping: PageKeeping | null = browserKeeping()) {
+  /** `keeper` holds the whole-file changes not yet confirmed, for the next page when this one goes away. */
+  constructor(worker: Worker = startFileWorker(), keeper: ChangeKeeper | null = browserKeeper()) {
     this.worker = worker;
+    this.unfinished = keeper === null ? null : new UnfinishedChanges(keeper);
     worker.onmessage = (event: MessageEvent<FileAnswer>) => {
       const answer = event.data;
       const pending = this.pending.get(answer.id);
       if (!pending) return;
       this.pending.delete(answer.id);
+      this.unfinished?.answered(answer.id, pending.body, answer.ok);
       if (answer.ok) pending.resolve(answer.value);
       else pending.reject(revive(answer.error));
     };
@@ -68,49 +64,31 @@ export class WorkerFiles implements Files {
       for (const pending of this.pending.values()) pending.reject(failure);
       this.pending.clear();
     };
-    if (keeping !== null) this.keepUnfinished(keeping);
+    this.replayUnfinished();
   }
 
-  /**
-   * Carries out first the changes that the previous page left unconfirmed, and, when this page goes away, keeps
-   * its own unconfirmed ones for the next: the worker ends with the page, often before its last draft is written.
-   */
-  private keepUnfinished({ storage, page }: PageKeeping): void {
-    const replays: Promise<unknown>[] = [];
-    for (const change of decodeChanges(storage.getItem(UNFINISHED_CHANGES_KEY))) {
+  /** Carries out first the changes that earlier pages left unconfirmed; their copies stay until answered. */
+  private replayUnfinished(): void {
+    for (const change of this.unfinished?.left() ?? []) {
       const folder = change.path.split('/').slice(0, -1).join('/');
-      if (change.op === 'replaceAtomically' && folder !== '') replays.push(this.call({ op: 'makeDirectory', path: folder }));
-      replays.push(this.call(change, [[change.path, 'path']]));
+      if (change.op === 'replaceAtomically' && folder !== '') void this.call({ op: 'makeDirectory', path: folder }).catch(() => undefined);
+      void this.post(change, [[change.path, 'path']], true).catch(() => undefined);
     }
-    if (replays.length > 0) {
-      const done = (): void => {
-        if (!this.left) storage.removeItem(UNFINISHED_CHANGES_KEY);
-      };
-      void Promise.allSettled(replays).then(done);
-    }
-    page.addEventListener('pagehide', () => {
-      this.left = true;
-      const kept = encodeChanges(unfinishedChanges([...this.pending.values()].map((pending) => pending.body)));
-      try {
-        if (kept === null || kept === '[]') storage.removeItem(UNFINISHED_CHANGES_KEY);
-        else storage.setItem(UNFINISHED_CHANGES_KEY, kept);
-      } catch {
-        // A full storage keeps nothing; the worker may still finish.
-      }
-    });
-    page.addEventListener('pageshow', () => {
-      this.left = false;
-    });
   }
 
   /** Posts the request now; the path is checked first, so a bad path never reaches the worker. */
   call<T>(body: FileRequestBody, checkedPaths: readonly [string, string][] = []): Promise<T> {
+    return this.post(body, checkedPaths, false);
+  }
+
+  private post<T>(body: FileRequestBody, checkedPaths: readonly [string, string][], kept: boolean): Promise<T> {
     try {
       for (const [path, argumentName] of checkedPaths) pathSegments(path, argumentName);
     } catch (error) {
       return Promise.reject(error);
     }
     const id = this.nextId++;
+    this.unfinished?.posted(id, body, kept);
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { body, resolve: resolve as (value: unknown) => void, reject });
       this.worker.postMessage({ id, ...body });
