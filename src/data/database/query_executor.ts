@@ -185,12 +185,21 @@ export abstract class BaseExecutor implements QueryExecutor {
   }
 }
 
+// Insert texts by table and present columns: a batch of many rows builds each text once.
+const insertTexts = new WeakMap<AnyTable, Map<string, string>>();
+
 function insertStatement(table: AnyTable, columns: ReadonlyMap<string, SqlValue>): { sql: string; args: SqlValue[] } {
-  const name = quoteIdentifier(table.entityName);
-  if (columns.size === 0) return { sql: `INSERT INTO ${name} DEFAULT VALUES`, args: [] };
-  const names = [...columns.keys()].map(quoteIdentifier).join(', ');
-  const marks = [...columns.keys()].map(() => '?').join(', ');
-  return { sql: `INSERT INTO ${name} (${names}) VALUES (${marks})`, args: [...columns.values()] };
+  const present = [...columns.keys()];
+  const key = present.join('\u0000');
+  let texts = insertTexts.get(table);
+  if (texts === undefined) insertTexts.set(table, (texts = new Map()));
+  let sql = texts.get(key);
+  if (sql === undefined) {
+    const name = quoteIdentifier(table.entityName);
+    sql = present.length === 0 ? `INSERT INTO ${name} DEFAULT VALUES` : `INSERT INTO ${name} (${present.map(quoteIdentifier).join(', ')}) VALUES (${present.map(() => '?').join(', ')})`;
+    texts.set(key, sql);
+  }
+  return { sql, args: [...columns.values()] };
 }
 
 function insertOnConflict(

@@ -14,8 +14,8 @@ import { ContentImportResult } from './content_import_result';
 
 /** Keys per lookup query, well under SQLite's limit on bound parameters. */
 const LOOKUP_SIZE = 2000;
-/** Characters of text gathered before the rows so far are sent: a few megabytes a request. */
-const REQUEST_TEXT_SIZE = 4_000_000;
+/** Characters of text gathered before the rows so far are sent: about a megabyte or two a request. */
+const REQUEST_TEXT_SIZE = 1_000_000;
 
 /** What the duplicate-text check needs of an edition with a given text. */
 interface TextOwner {
@@ -29,10 +29,14 @@ interface KnownEdition extends TextOwner {
   readonly recordJson: string;
 }
 
-/** Rows waiting to be sent, in the order they are to be written. */
+/**
+ * Rows waiting to be sent, in the order they are to be written. One request is under way at a time, so the next
+ * one is gathered while the database writes the last.
+ */
 class PendingWrites {
   private writes: RowWrite[] = [];
   private text = 0;
+  private underWay: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly tx: QueryExecutor) {}
 
@@ -42,17 +46,33 @@ class PendingWrites {
     if (this.text >= REQUEST_TEXT_SIZE) await this.send();
   }
 
-  async send(): Promise<void> {
+  /** Sends the rows gathered once the request before has ended; its failure comes out here. */
+  private async send(): Promise<void> {
+    await this.underWay;
     const writes = this.writes;
     this.writes = [];
     this.text = 0;
-    await this.tx.writeAll(writes);
+    this.underWay = this.tx.writeAll(writes);
+    // Its failure is taken up by the next send or by `finish`; until then it is not a stray rejection.
+    this.underWay.catch(() => undefined);
+  }
+
+  /** Sends what is left and waits until every row has been written. */
+  async finish(): Promise<void> {
+    await this.send();
+    await this.underWay;
   }
 
   /** Fails with `message` once the rows asked for before have been written, so that their own failure comes first. */
   async refuse(message: string): Promise<never> {
-    await this.send();
+    await this.finish();
     return fail(message);
+  }
+
+  /** Throws `failure`, or the failure of the request under way when that one fails: it is about earlier rows. */
+  async rethrow(failure: unknown): Promise<never> {
+    await this.underWay;
+    throw failure;
   }
 }
 
@@ -77,71 +97,78 @@ export async function importContentBatch(
   const knownWorks = await storedWorkIds(tx, batch.articles.map((article) => article.canonicalWorkId));
   const byChecksum = checkSameText ? await editionsByChecksum(tx, batch.articles.map((article) => article.checksum)) : new Map<string, TextOwner[]>();
   const pending = new PendingWrites(tx);
-
-  for (const article of batch.articles) {
-    // An id met again in the same batch finds the edition this import wrote for it.
-    const stored = knownEditions.get(article.id);
-    if (stored !== undefined) {
-      if (stored.workId !== article.canonicalWorkId || stored.checksum !== article.checksum) {
-        await pending.refuse(`Edition ID collision: ${article.id}`);
-      }
-      if (!sameParagraphIds(stored.recordJson, article)) await pending.refuse(`Paragraph IDs changed for existing edition ${article.id}`);
-      editionsSkipped += 1;
-      continue;
-    }
-    if (checkSameText) {
-      const sameText = (byChecksum.get(article.checksum) ?? []).filter((edition) => edition.workId !== article.canonicalWorkId);
-      if (sameText.some((edition) => edition.corpusKind !== CorpusKind.personalImport)) {
-        await pending.refuse(`Duplicate text has a different canonicalWorkId: ${article.id}`);
-      }
-    }
-    if (!knownWorks.has(article.canonicalWorkId)) {
-      const work = WorksCompanion.insert({
-        id: article.canonicalWorkId,
-        title: article.title,
-        authorsJson: JSON.stringify(article.authors),
-        topicsJson: JSON.stringify(article.topics),
-        preferredEditionId: article.id,
-        createdAtUtcMs: importedAt,
-      });
-      await pending.add(insertWrite(works, work), article.title.length);
-      knownWorks.add(article.canonicalWorkId);
-      worksAdded += 1;
-    }
-    const edition = EditionsCompanion.insert({
-      id: article.id,
-      workId: article.canonicalWorkId,
-      title: article.title,
-      versionLabel: article.label,
-      language: article.language,
-      recordJson: article.recordJson,
-      checksum: article.checksum,
-      corpusKind: batch.corpusKind,
-      importedAtUtcMs: importedAt,
-    });
-    await pending.add(insertWrite(editions, edition), article.recordJson.length);
-    for (const [position, paragraph] of article.paragraphs.entries()) {
-      const row = ContentParagraphsCompanion.insert({ editionId: article.id, id: paragraph.id, position, body: paragraph.text });
-      await pending.add(insertWrite(contentParagraphs, row), paragraph.text.length);
-    }
-    const written: KnownEdition = { workId: article.canonicalWorkId, checksum: article.checksum, recordJson: article.recordJson, corpusKind: batch.corpusKind };
-    knownEditions.set(article.id, written);
-    if (checkSameText) appendTo(byChecksum, article.checksum, written);
-    editionsAdded += 1;
+  try {
+    await writeArticles();
+  } catch (failure) {
+    return pending.rethrow(failure);
   }
-
-  if (storedBatch === null) {
-    const row = ContentBatchesCompanion.insert({
-      id: batch.batchId,
-      checksum: batch.checksum,
-      region: batch.region,
-      corpusKind: batch.corpusKind,
-      importedAtUtcMs: importedAt,
-    });
-    await pending.add(insertWrite(contentBatches, row), 0);
-  }
-  await pending.send();
   return new ContentImportResult(worksAdded, editionsAdded, editionsSkipped);
+
+  async function writeArticles(): Promise<void> {
+    for (const article of batch.articles) {
+      // An id met again in the same batch finds the edition this import wrote for it.
+      const stored = knownEditions.get(article.id);
+      if (stored !== undefined) {
+        if (stored.workId !== article.canonicalWorkId || stored.checksum !== article.checksum) {
+          await pending.refuse(`Edition ID collision: ${article.id}`);
+        }
+        if (!sameParagraphIds(stored.recordJson, article)) await pending.refuse(`Paragraph IDs changed for existing edition ${article.id}`);
+        editionsSkipped += 1;
+        continue;
+      }
+      if (checkSameText) {
+        const sameText = (byChecksum.get(article.checksum) ?? []).filter((edition) => edition.workId !== article.canonicalWorkId);
+        if (sameText.some((edition) => edition.corpusKind !== CorpusKind.personalImport)) {
+          await pending.refuse(`Duplicate text has a different canonicalWorkId: ${article.id}`);
+        }
+      }
+      if (!knownWorks.has(article.canonicalWorkId)) {
+        const work = WorksCompanion.insert({
+          id: article.canonicalWorkId,
+          title: article.title,
+          authorsJson: JSON.stringify(article.authors),
+          topicsJson: JSON.stringify(article.topics),
+          preferredEditionId: article.id,
+          createdAtUtcMs: importedAt,
+        });
+        await pending.add(insertWrite(works, work), article.title.length);
+        knownWorks.add(article.canonicalWorkId);
+        worksAdded += 1;
+      }
+      const edition = EditionsCompanion.insert({
+        id: article.id,
+        workId: article.canonicalWorkId,
+        title: article.title,
+        versionLabel: article.label,
+        language: article.language,
+        recordJson: article.recordJson,
+        checksum: article.checksum,
+        corpusKind: batch.corpusKind,
+        importedAtUtcMs: importedAt,
+      });
+      await pending.add(insertWrite(editions, edition), article.recordJson.length);
+      for (const [position, paragraph] of article.paragraphs.entries()) {
+        const row = ContentParagraphsCompanion.insert({ editionId: article.id, id: paragraph.id, position, body: paragraph.text });
+        await pending.add(insertWrite(contentParagraphs, row), paragraph.text.length);
+      }
+      const written: KnownEdition = { workId: article.canonicalWorkId, checksum: article.checksum, recordJson: article.recordJson, corpusKind: batch.corpusKind };
+      knownEditions.set(article.id, written);
+      if (checkSameText) appendTo(byChecksum, article.checksum, written);
+      editionsAdded += 1;
+    }
+
+    if (storedBatch === null) {
+      const row = ContentBatchesCompanion.insert({
+        id: batch.batchId,
+        checksum: batch.checksum,
+        region: batch.region,
+        corpusKind: batch.corpusKind,
+        importedAtUtcMs: importedAt,
+      });
+      await pending.add(insertWrite(contentBatches, row), 0);
+    }
+    await pending.finish();
+  }
 }
 
 /** Runs `read` over the keys a slice at a time. */
