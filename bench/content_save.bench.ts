@@ -21,13 +21,15 @@ interface ContentSavePage {
 }
 
 const SIZES = [300, 4000, 8000] as const;
-const ROUNDS: Record<(typeof SIZES)[number], number> = { 300: 7, 4000: 5, 8000: 3 };
+// Each bench function runs twice (vitest's first run is not timed by it), so each size gets twice these rounds.
+const ROUNDS: Record<(typeof SIZES)[number], number> = { 300: 4, 4000: 3, 8000: 2 };
 
 let preview: Awaited<ReturnType<typeof buildAndPreview>>;
 const profile = mkdtempSync(join(tmpdir(), 'tessary-content-save-'));
 let browser: BrowserContext;
 let page: Page;
-const lines: string[] = [];
+/** Every round's figures by size, over every run of the bench function. */
+const rounds = new Map<number, { book: { chapters: number; paragraphs: number; characters: number; books: number }; saves: number[]; floors: number[]; validations: number[] }>();
 
 const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
@@ -40,6 +42,15 @@ beforeAll(async () => {
 }, 600_000);
 
 afterAll(async () => {
+  const lines = [...rounds].map(([size, { book, saves, floors, validations }]) => {
+    const save = median(saves);
+    const floor = median(floors);
+    return (
+      `  ${size} chapters (${book.books === 1 ? 'one book' : `${book.books} books in one batch`}), ${book.paragraphs} paragraphs, ${book.characters} characters: ` +
+      `save ${save.toFixed(0)} ms (${((save / size) * 1000).toFixed(0)} µs a chapter; its validation alone ${median(validations).toFixed(0)} ms), ` +
+      `floor ${floor.toFixed(0)} ms, ratio ${(save / floor).toFixed(2)}; ${saves.length} rounds`
+    );
+  });
   console.log(`book save in Chromium over the SQLite worker on OPFS, median of alternating rounds (target: save at most 1.5 × floor):\n${lines.join('\n')}`);
   await browser?.close();
   preview?.stop();
@@ -52,21 +63,13 @@ describe('storing a book through the SQLite worker', () => {
       `${size} chapters: importBook and its floor, alternating`,
       async () => {
         const book = await page.evaluate((chapters) => (window as unknown as { contentSave: ContentSavePage }).contentSave.prepare(chapters), size);
-        const saves: number[] = [];
-        const floors: number[] = [];
-        const validations: number[] = [];
+        const figures = rounds.get(size) ?? { book, saves: [], floors: [], validations: [] };
+        rounds.set(size, figures);
         for (let round = 0; round < ROUNDS[size]; round += 1) {
-          floors.push(await page.evaluate(() => (window as unknown as { contentSave: ContentSavePage }).contentSave.floor()));
-          saves.push(await page.evaluate(() => (window as unknown as { contentSave: ContentSavePage }).contentSave.importBook()));
-          validations.push(await page.evaluate(() => (window as unknown as { contentSave: ContentSavePage }).contentSave.validation()));
+          figures.floors.push(await page.evaluate(() => (window as unknown as { contentSave: ContentSavePage }).contentSave.floor()));
+          figures.saves.push(await page.evaluate(() => (window as unknown as { contentSave: ContentSavePage }).contentSave.importBook()));
+          figures.validations.push(await page.evaluate(() => (window as unknown as { contentSave: ContentSavePage }).contentSave.validation()));
         }
-        const save = median(saves);
-        const floor = median(floors);
-        lines.push(
-          `  ${book.chapters} chapters (${book.books === 1 ? 'one book' : `${book.books} books in one batch`}), ${book.paragraphs} paragraphs, ${book.characters} characters: save ${save.toFixed(0)} ms ` +
-            `(${((save / book.chapters) * 1000).toFixed(0)} µs a chapter; its validation alone ${median(validations).toFixed(0)} ms), ` +
-            `floor ${floor.toFixed(0)} ms, ratio ${(save / floor).toFixed(2)}`,
-        );
       },
       { iterations: 1, warmupIterations: 0, time: 0 },
     );

@@ -58,6 +58,13 @@ function floorBatches(): SqlBatch[] {
   ];
 }
 
+/** The prepared books validated, as one personal batch when there are several. */
+function combinedBatch(): ContentBatch {
+  const books = previews.map((preview) => validator.validatePersonalBundle(preview.records(), preview.fileDigest, REGION));
+  if (books.length === 1) return books[0]!;
+  return ContentBatch.validated(books.flatMap((book) => book.articles), CorpusKind.personalImport, books[0]!.batchId, REGION, books[0]!.checksum);
+}
+
 async function emptyContent(): Promise<void> {
   await database.connection.use((connection) =>
     connection.exec('DELETE FROM content_paragraphs; DELETE FROM editions; DELETE FROM works; DELETE FROM content_batches;'),
@@ -72,8 +79,7 @@ const api = {
     personal = new PersonalContentRepository(content, new PrivateRepository(database, () => systemClock.nowMs()));
     const sizes = chapters <= 5000 ? [chapters] : Array.from({ length: Math.ceil(chapters / BOOK_CHAPTERS) }, (_, index) => Math.min(BOOK_CHAPTERS, chapters - index * BOOK_CHAPTERS));
     previews = sizes.map((size, index) => new BookImporter().parse(`长篇${index + 1}.txt`, gbkNovel(size, 12, 104 + index)));
-    const books = previews.map((preview) => validator.validatePersonalBundle(preview.records(), preview.fileDigest, REGION));
-    batch = books.length === 1 ? books[0]! : ContentBatch.validated(books.flatMap((book) => book.articles), CorpusKind.personalImport, books[0]!.batchId, REGION, books[0]!.checksum);
+    batch = combinedBatch();
     await emptyContent();
     return {
       chapters: batch.articles.length,
@@ -83,10 +89,10 @@ const api = {
     };
   },
 
-  /** Milliseconds of one save of the prepared book (or batch of books) into an empty content store. */
+  /** Milliseconds of one save of the prepared book (or of the books' validation and import as one batch) into an empty content store. */
   async importBook(): Promise<number> {
     const started = performance.now();
-    const result = previews.length === 1 ? await personal.importBook(previews[0]!) : await content.importBatch(batch);
+    const result = previews.length === 1 ? await personal.importBook(previews[0]!) : await content.importBatch(combinedBatch());
     const elapsed = performance.now() - started;
     if (result.editionsAdded !== batch.articles.length) throw new Error(`${result.editionsAdded} editions added`);
     await emptyContent();
