@@ -329,6 +329,13 @@ describe.each(sqlConnectionFactories)('queries and transactions ($name)', (facto
       expect((await db.select(db.works).get()).map((row) => row.id).sort()).toEqual(['a', 'b', 'c']);
       await new Promise((resolve) => setTimeout(resolve, 10));
       expect(seen).toEqual([0, 3]);
+
+      // A body that goes on after a failed list commits the rows written before the failure, and their watchers wake.
+      await db.transaction(async (tx) => {
+        await tx.writeAll([work('f'), mark('f'), mark('missing')]).catch(() => undefined);
+      });
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(seen).toEqual([0, 3, 4]);
       stop();
     } finally {
       await logged.cleanup();

@@ -145,7 +145,14 @@ export abstract class BaseExecutor implements QueryExecutor {
       }
     }
     if (batches.length === 0) return 0;
-    const changes = await this.use((connection) => connection.batches(batches));
+    let changes: number[];
+    try {
+      changes = await this.use((connection) => connection.batches(batches));
+    } catch (failure) {
+      // The writes before the failure may have changed rows that a caller who goes on commits.
+      this.changed(tables.map((table) => table.entityName));
+      throw failure;
+    }
     this.changed(tables.filter((_, index) => changes[index]! > 0).map((table) => table.entityName));
     return changes.reduce((total, count) => total + count, 0);
   }
