@@ -76,6 +76,25 @@ const steps: Readonly<Record<string, () => Promise<unknown>>> = {
     return { order, rows, conflict, afterClose, third };
   },
 
+  /** Sends batches of rows as one request inside a transaction: one list that commits, one that fails half-way. */
+  async batches() {
+    return withDatabase(async (db) => {
+      const insert = 'INSERT INTO notes (id, body, share) VALUES (?, ?, ?)';
+      await db.run('BEGIN IMMEDIATE');
+      const changes = await db.batches([
+        { sql: insert, argLists: [[1, '甲', 0.5], [2, '乙', null]] },
+        { sql: 'UPDATE notes SET share = ? WHERE id = ?', argLists: [[2, 2]] },
+      ]);
+      await db.run('COMMIT TRANSACTION');
+      await db.run('BEGIN IMMEDIATE');
+      const refused = await db.batches([{ sql: insert, argLists: [[3, '丙', null], [1, '重复', null]] }]).then(() => 'no error', failure);
+      const inside = await db.all('SELECT id FROM notes ORDER BY id');
+      await db.run('ROLLBACK TRANSACTION');
+      const after = await db.all('SELECT id, body, share FROM notes ORDER BY id');
+      return { changes, refused, inside, after };
+    });
+  },
+
   /** Runs every check of the files port over OPFS through the file worker, each on an empty storage. */
   async filesPort() {
     const outcomes: Record<string, string> = {};

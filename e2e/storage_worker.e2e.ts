@@ -28,6 +28,18 @@ test('a connection opened while another closes waits for it, and errors keep SQL
   });
 });
 
+test('batches of rows go to the worker as one request inside a transaction, and one that fails leaves the rows before it to the transaction', async ({ page }) => {
+  expect(await runStep(page, 'batches')).toEqual({
+    changes: [2, 1],
+    refused: { name: 'SqlError', code: 'SQLITE_CONSTRAINT_PRIMARYKEY', message: 'UNIQUE constraint failed: notes.id' },
+    inside: [{ id: 1 }, { id: 2 }, { id: 3 }],
+    after: [
+      { id: 1, body: '甲', share: 0.5 },
+      { id: 2, body: '乙', share: 2 },
+    ],
+  });
+});
+
 test('the files port passes every port check on OPFS through the file worker', async ({ page }) => {
   const outcomes = (await runStep(page, 'filesPort')) as Record<string, string>;
   expect(Object.keys(outcomes).length).toBeGreaterThan(0);

@@ -30,6 +30,14 @@ export function recordingConnection(inner: SqlConnection, options: RecordingOpti
       note(sql);
       return inner.batch(sql, argLists);
     },
+    batches: async (batches) => {
+      // The batches before a failing one still run, as they would before a real failure.
+      const failing = batches.findIndex((batch) => options.failWhen?.(batch.sql));
+      for (const batch of failing < 0 ? batches : batches.slice(0, failing)) options.log?.push(batch.sql);
+      if (failing < 0) return inner.batches(batches);
+      await inner.batches(batches.slice(0, failing));
+      return note(batches[failing]!.sql) as never;
+    },
     transact: async (statements) => {
       for (const statement of statements) note(statement.sql);
       return inner.transact(statements);

@@ -1,6 +1,6 @@
 // Writes a previewed merge into the device: audio copied under a receipt, then the differing rows
 // upserted table by table, all in one transaction, with cancellation at fixed points.
-import type { QueryExecutor } from '../../data/database/query_executor';
+import { customRowWrite, type QueryExecutor } from '../../data/database/query_executor';
 import { sha256File } from '../../platform/files/file_digest';
 import { StateError } from '../../shared/errors';
 import type { ArchiveSummary } from './archive_conflict';
@@ -83,11 +83,15 @@ async function commitRows(repository: ArchiveRepository, preview: ArchivePreview
     const sqlTable = database.allTables.filter((candidate) => candidate.entityName === table.name);
     if (sqlTable.length !== 1) throw new ArchiveException('unsupportedVersion', 'Database contract');
     const sql = upsertStatement(table);
-    for (const row of preview.merge.merged.rows(table.name)) {
-      if (stored.get(table.key(row)) === archiveJson(row)) continue;
-      await executor.customWrite(sql, [...table.columns.keys()].map((column) => bindable(row[column])), sqlTable);
-      await faultPoint('upsert', index);
-    }
+    const columns = [...table.columns.keys()];
+    const writes = preview.merge.merged
+      .rows(table.name)
+      .filter((row) => stored.get(table.key(row)) !== archiveJson(row))
+      .map((row) => customRowWrite(sql, columns.map((column) => bindable(row[column])), sqlTable[0]!));
+    if (writes.length === 0) continue;
+    // The table's rows go to the database as one request.
+    await executor.writeAll(writes);
+    await faultPoint('upsert', index);
   }
   checkCancellation();
   const violations = await executor.customSelect('PRAGMA foreign_key_check').get();

@@ -83,14 +83,17 @@ export function validateIntegrity(
   companion: Companion,
   options: { readonly isInserting?: boolean } = {},
 ): IntegrityFailure[] {
-  const columns = companion.toColumns();
+  return integrityFailures(definition, companion.toColumns(), options.isInserting ?? false);
+}
+
+function integrityFailures(definition: TableDefinition, columns: ReadonlyMap<string, SqlValue>, isInserting: boolean): IntegrityFailure[] {
   const failures: IntegrityFailure[] = [];
   for (const column of definition.columns) {
     if (columns.has(column.sqlName)) {
       if (!column.nullable && columns.get(column.sqlName) === null) {
         failures.push({ field: column.fieldName, message: notNullableMessage });
       }
-    } else if (options.isInserting && !column.nullable && !column.defaulted) {
+    } else if (isInserting && !column.nullable && !column.defaulted) {
       failures.push({ field: column.fieldName, message: requiredMessage });
     }
   }
@@ -99,12 +102,13 @@ export function validateIntegrity(
 
 /** The column map of a change set that passes the check; an InvalidDataError otherwise. */
 export function checkedColumns(companion: Companion, isInserting: boolean): Map<string, SqlValue> {
-  const failures = validateIntegrity(companion.definition, companion, { isInserting });
+  const columns = companion.toColumns();
+  const failures = integrityFailures(companion.definition, columns, isInserting);
   if (failures.length > 0) {
     const lines = failures.map((failure) => `• ${failure.field}: ${failure.message}\n`).join('');
     throw new InvalidDataError(`Sorry, ${companion.toString()} cannot be used for that because: \n${lines}`);
   }
-  return companion.toColumns();
+  return columns;
 }
 
 type InsertInput<T extends TableDefinition, Optional extends string, Fixed extends string> = {

@@ -2,7 +2,7 @@
 import type { SqlConnection, SqlStatement } from '../../platform/sql/sql_connection';
 import type { LazyConnection } from './lazy_connection';
 import { type MigrationStrategy, runSchemaCheck } from './migrator';
-import { BaseExecutor, type ExecutorHost, type QueryExecutor, runTransaction } from './query_executor';
+import { BaseExecutor, type ExecutorHost, type QueryExecutor, type RowWrite, runTransaction } from './query_executor';
 import { TableWatchers, watchQuery } from './query_stream';
 
 export abstract class Database extends BaseExecutor {
@@ -26,6 +26,10 @@ export abstract class Database extends BaseExecutor {
 
   protected changed(tables: Iterable<string>): void {
     this.watchers.notify(new Set(tables));
+  }
+
+  override writeAll(writes: readonly RowWrite[]): Promise<number> {
+    return this.transaction((tx) => tx.writeAll(writes));
   }
 
   transaction<R>(body: (tx: QueryExecutor) => Promise<R>): Promise<R> {

@@ -2,7 +2,7 @@
 export { TessaryDatabase } from './tessary_database';
 export { DatabaseOpener, openApplicationDatabase, applicationDatabaseFileName } from './open_application_database';
 export { LazyConnection, type ConnectionState } from './lazy_connection';
-export type { QueryExecutor } from './query_executor';
+export { type QueryExecutor, type RowWrite, insertWrite, customRowWrite } from './query_executor';
 export type { QueryStream, Unsubscribe } from './query_stream';
 export { SelectQuery, JoinedSelectQuery, JoinedRow, CustomSelectQuery } from './select_query';
 export { Table, Column } from './table';

@@ -7,7 +7,7 @@ import { openTestDatabase, type TestDatabase } from '../../../test/support/test_
 import { NoRowError, StateError } from '../../shared/errors';
 import { and, asc, desc, eq, gt, isIn, isNull, or, sql } from './sql_fragment';
 import { BookmarksCompanion, ExclusionsCompanion, PreferencesCompanion, WorksCompanion } from './tables';
-import type { QueryExecutor } from './query_executor';
+import { insertWrite, type QueryExecutor } from './query_executor';
 
 describe.each(sqlConnectionFactories)('queries and transactions ($name)', (factory) => {
   let test: TestDatabase;
@@ -295,6 +295,51 @@ describe.each(sqlConnectionFactories)('queries and transactions ($name)', (facto
     await delivered;
     expect(seen).toEqual([0, 0, 1]);
     stop();
+  });
+
+  it('writes a list of rows in order as one request, waking the watchers of the tables changed once after the commit', async () => {
+    const log: string[] = [];
+    const logged = await openTestDatabase({ factory, wrap: (connection) => recordingConnection(connection, { log }) });
+    try {
+      const { db } = logged;
+      const seen: number[] = [];
+      const stop = db.select(db.bookmarks).watch().subscribe((rows) => seen.push(rows.length));
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      log.length = 0;
+      const work = (id: string) => insertWrite(db.works, WorksCompanion.insert({ id, title: id, authorsJson: '[]', topicsJson: '[]', createdAtUtcMs: 1 }));
+      const mark = (workId: string) => insertWrite(db.bookmarks, BookmarksCompanion.insert({ workId, createdAtUtcMs: 2 }));
+      // Each bookmark needs the work written before it.
+      expect(await db.writeAll([work('a'), mark('a'), work('b'), work('c'), mark('b'), mark('c')])).toBe(6);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(log.filter((text) => !text.startsWith('SELECT'))).toEqual([
+        'BEGIN IMMEDIATE',
+        ...['works', 'bookmarks', 'works', 'bookmarks'].map((table) => expect.stringMatching(new RegExp(`^INSERT INTO "${table}"`))),
+        'COMMIT TRANSACTION',
+      ]);
+      expect(seen).toEqual([0, 3]);
+
+      // A failing write on the database itself leaves none of the list; in a transaction, the body decides.
+      await expect(db.writeAll([work('d'), mark('d'), mark('missing')])).rejects.toThrow(/FOREIGN KEY/);
+      await expect(
+        db.transaction(async (tx) => {
+          await tx.writeAll([work('e'), mark('e')]);
+          await tx.writeAll([work('a')]);
+        }),
+      ).rejects.toThrow(/UNIQUE/);
+      expect((await db.select(db.works).get()).map((row) => row.id).sort()).toEqual(['a', 'b', 'c']);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(seen).toEqual([0, 3]);
+
+      // A body that goes on after a failed list commits the rows written before the failure, and their watchers wake.
+      await db.transaction(async (tx) => {
+        await tx.writeAll([work('f'), mark('f'), mark('missing')]).catch(() => undefined);
+      });
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(seen).toEqual([0, 3, 4]);
+      stop();
+    } finally {
+      await logged.cleanup();
+    }
   });
 
   it('tells a watcher when its query fails, and goes on watching', async () => {

@@ -10,6 +10,31 @@ import { CustomSelectQuery, type ReadRows, type RowSource, SelectQuery } from '.
 import { type SqlArg, type SqlFragment, toSqlValue } from './sql_fragment';
 import type { AnyTable, Table } from './table';
 
+/** One write for `writeAll`: a statement, its values and the table it changes. */
+export interface RowWrite {
+  readonly sql: string;
+  readonly args: readonly SqlValue[];
+  readonly table: AnyTable;
+}
+
+/** A plain insert as a `RowWrite`, its change set checked now. */
+export function insertWrite<T extends TableDefinition>(table: Table<T>, companion: Companion<T>): RowWrite {
+  return { ...insertStatement(table, checkedColumns(companion, true)), table };
+}
+
+/** An update of the rows `where` matches as a `RowWrite`; null when no field is present. */
+export function updateWrite<T extends TableDefinition>(table: Table<T>, companion: Companion<T>, where: SqlFragment): RowWrite | null {
+  const columns = checkedColumns(companion, false);
+  if (columns.size === 0) return null;
+  const sets = [...columns.keys()].map((name) => `${quoteIdentifier(name)} = ?`).join(', ');
+  return { sql: `UPDATE ${quoteIdentifier(table.entityName)} SET ${sets} WHERE ${where.sql}`, args: [...columns.values(), ...where.args], table };
+}
+
+/** A write in SQL text as a `RowWrite`. */
+export function customRowWrite(sql: string, args: readonly SqlArg[], table: AnyTable): RowWrite {
+  return { sql, args: args.map(toSqlValue), table };
+}
+
 export interface QueryExecutor {
   /** A select of one table; add `where`, `orderBy`, `limit`, `join`, then `get`/`getSingle`/`getSingleOrNull`/`watch`. */
   select<T extends TableDefinition>(table: Table<T>): SelectQuery<T>;
@@ -21,6 +46,12 @@ export interface QueryExecutor {
   insertOrUpdate<T extends TableDefinition>(table: Table<T>, companion: Companion<T>): Promise<number>;
   /** Several inserts into one table, checked before any is sent, written together. */
   batchInsert<T extends TableDefinition>(table: Table<T>, companions: readonly Companion<T>[]): Promise<number>;
+  /**
+   * Runs the writes in order, all in one request to the connection, each statement text prepared once; a write
+   * that changed rows wakes the watchers of its table (after the outermost commit). On the database itself they
+   * run in a transaction of their own. Resolves to the total rows changed.
+   */
+  writeAll(writes: readonly RowWrite[]): Promise<number>;
   /** Writes the present fields to the rows the filter matches; no present field sends nothing. */
   update<T extends TableDefinition>(table: Table<T>, companion: Companion<T>, where: SqlFragment): Promise<number>;
   delete(table: AnyTable, where: SqlFragment): Promise<number>;
@@ -102,14 +133,33 @@ export abstract class BaseExecutor implements QueryExecutor {
     });
   }
 
+  async writeAll(writes: readonly RowWrite[]): Promise<number> {
+    const batches: { readonly sql: string; readonly argLists: (readonly SqlValue[])[] }[] = [];
+    const tables: AnyTable[] = [];
+    for (const write of writes) {
+      const last = batches.at(-1);
+      if (last?.sql === write.sql && tables.at(-1) === write.table) last.argLists.push(write.args);
+      else {
+        batches.push({ sql: write.sql, argLists: [write.args] });
+        tables.push(write.table);
+      }
+    }
+    if (batches.length === 0) return 0;
+    let changes: number[];
+    try {
+      changes = await this.use((connection) => connection.batches(batches));
+    } catch (failure) {
+      // The writes before the failure may have changed rows that a caller who goes on commits.
+      this.changed(tables.map((table) => table.entityName));
+      throw failure;
+    }
+    this.changed(tables.filter((_, index) => changes[index]! > 0).map((table) => table.entityName));
+    return changes.reduce((total, count) => total + count, 0);
+  }
+
   async update<T extends TableDefinition>(table: Table<T>, companion: Companion<T>, where: SqlFragment): Promise<number> {
-    const columns = checkedColumns(companion, false);
-    if (columns.size === 0) return 0;
-    const sets = [...columns.keys()].map((name) => `${quoteIdentifier(name)} = ?`).join(', ');
-    return this.write(table, {
-      sql: `UPDATE ${quoteIdentifier(table.entityName)} SET ${sets} WHERE ${where.sql}`,
-      args: [...columns.values(), ...where.args],
-    });
+    const write = updateWrite(table, companion, where);
+    return write === null ? 0 : this.write(table, write);
   }
 
   async delete(table: AnyTable, where: SqlFragment): Promise<number> {
@@ -142,12 +192,21 @@ export abstract class BaseExecutor implements QueryExecutor {
   }
 }
 
+// Insert texts by table and present columns: a batch of many rows builds each text once.
+const insertTexts = new WeakMap<AnyTable, Map<string, string>>();
+
 function insertStatement(table: AnyTable, columns: ReadonlyMap<string, SqlValue>): { sql: string; args: SqlValue[] } {
-  const name = quoteIdentifier(table.entityName);
-  if (columns.size === 0) return { sql: `INSERT INTO ${name} DEFAULT VALUES`, args: [] };
-  const names = [...columns.keys()].map(quoteIdentifier).join(', ');
-  const marks = [...columns.keys()].map(() => '?').join(', ');
-  return { sql: `INSERT INTO ${name} (${names}) VALUES (${marks})`, args: [...columns.values()] };
+  const present = [...columns.keys()];
+  const key = present.join('\u0000');
+  let texts = insertTexts.get(table);
+  if (texts === undefined) insertTexts.set(table, (texts = new Map()));
+  let sql = texts.get(key);
+  if (sql === undefined) {
+    const name = quoteIdentifier(table.entityName);
+    sql = present.length === 0 ? `INSERT INTO ${name} DEFAULT VALUES` : `INSERT INTO ${name} (${present.map(quoteIdentifier).join(', ')}) VALUES (${present.map(() => '?').join(', ')})`;
+    texts.set(key, sql);
+  }
+  return { sql, args: [...columns.values()] };
 }
 
 function insertOnConflict(

@@ -184,6 +184,18 @@ describe('importBatch', () => {
     expect(await counts()).toEqual(before);
   });
 
+  it('reports a database failure of an earlier article before the refusal of a later one, and keeps no row', async () => {
+    await storeA();
+    const before = await counts();
+    await test.db.customStatement(
+      `CREATE TRIGGER refuse_b BEFORE INSERT ON editions WHEN NEW.id = 'dev-original-b-v1' BEGIN SELECT RAISE(ABORT, 'edition b refused'); END`,
+    );
+    const refusedLater = developmentRecord('a', ['改过的一段。']);
+    const batch = batchOf([developmentRecord('fresh', ['先写进去的一段。']), developmentRecord('b', ['另一篇。']), refusedLater]);
+    await expect(repository.importBatch(batch)).rejects.toThrow('edition b refused');
+    expect(await counts()).toEqual(before);
+  });
+
   it('joins the caller transaction and rolls back with it', async () => {
     const failure = new Error('caller failed');
     await expect(

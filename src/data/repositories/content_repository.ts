@@ -6,7 +6,7 @@ import type { ContentValidator } from '../content/content_validator';
 import { CorpusKind } from '../content/corpus_kind';
 import { field, isJsonObject } from '../content/json_fields';
 import { fail } from '../content/rule_helpers';
-import type { QueryExecutor } from '../database/query_executor';
+import { type QueryExecutor, updateWrite } from '../database/query_executor';
 import { and, asc, desc, eq, isIn, ne } from '../database/sql_fragment';
 import {
   ContentBatchesCompanion,
@@ -17,7 +17,8 @@ import {
   type WorkRecord,
 } from '../database/tables';
 import type { TessaryDatabase } from '../database/tessary_database';
-import { ContentImportResult } from './content_import_result';
+import { importContentBatch } from './content_import';
+import type { ContentImportResult } from './content_import_result';
 import { ValidatedRecords } from './validated_records';
 
 /** Brings validated content into the database and reads stored articles back, validated afresh. */
@@ -64,30 +65,33 @@ export class ContentRepository {
         new EditionsCompanion({ available: false }),
         isIn(editions.c.corpusKind, [CorpusKind.userLocalLibrary, CorpusKind.originalDevelopment]),
       );
-      for (const article of batch.articles) {
-        await tx.update(
-          editions,
-          new EditionsCompanion({
-            title: article.title,
-            versionLabel: article.label,
-            language: article.language,
-            recordJson: article.recordJson,
-            corpusKind: CorpusKind.userLocalLibrary,
-            available: true,
-          }),
-          eq(editions.c.id, article.id),
-        );
-        await tx.update(
-          works,
-          new WorksCompanion({
-            title: article.title,
-            authorsJson: JSON.stringify(article.authors),
-            topicsJson: JSON.stringify(article.topics),
-            preferredEditionId: article.id,
-          }),
-          eq(works.c.id, article.canonicalWorkId),
-        );
-      }
+      // Every article's two updates go to the database together.
+      await tx.writeAll(
+        batch.articles.flatMap((article) => [
+          updateWrite(
+            editions,
+            new EditionsCompanion({
+              title: article.title,
+              versionLabel: article.label,
+              language: article.language,
+              recordJson: article.recordJson,
+              corpusKind: CorpusKind.userLocalLibrary,
+              available: true,
+            }),
+            eq(editions.c.id, article.id),
+          )!,
+          updateWrite(
+            works,
+            new WorksCompanion({
+              title: article.title,
+              authorsJson: JSON.stringify(article.authors),
+              topicsJson: JSON.stringify(article.topics),
+              preferredEditionId: article.id,
+            }),
+            eq(works.c.id, article.canonicalWorkId),
+          )!,
+        ]),
+      );
     });
   }
 
@@ -155,110 +159,11 @@ export class ContentRepository {
     return on.select(works).orderBy(asc(works.c.id)).get();
   }
 
-  private async _import(batch: ContentBatch, tx: QueryExecutor): Promise<ContentImportResult> {
-    const { works, editions, contentParagraphs, contentBatches } = this.database;
-    if (batch.region !== this.region) fail('Repository region and batch region differ');
-    const storedBatch = await tx.select(contentBatches).where(eq(contentBatches.c.id, batch.batchId)).getSingleOrNull();
-    if (storedBatch !== null && storedBatch.checksum !== batch.checksum) fail('Batch ID was reused with different content');
-    const now = Math.floor(this.clock.nowMs());
-    let worksAdded = 0;
-    let editionsAdded = 0;
-    let editionsSkipped = 0;
-    const storedEditions = await this._storedEditions(batch.articles.map((article) => article.id), tx);
-    const addedHere = new Set<string>();
-
-    for (const article of batch.articles) {
-      // An id met again in the same batch is looked up afresh: its row was written by this import.
-      const stored = addedHere.has(article.id)
-        ? await tx.select(editions).where(eq(editions.c.id, article.id)).getSingleOrNull()
-        : (storedEditions.get(article.id) ?? null);
-      if (stored !== null) {
-        if (stored.workId !== article.canonicalWorkId || stored.checksum !== article.checksum) {
-          fail(`Edition ID collision: ${article.id}`);
-        }
-        if (!sameParagraphIds(stored, article)) fail(`Paragraph IDs changed for existing edition ${article.id}`);
-        editionsSkipped += 1;
-        continue;
-      }
-      if (batch.corpusKind !== CorpusKind.personalImport) {
-        const sameText = await tx
-          .select(editions)
-          .where(and(eq(editions.c.checksum, article.checksum), ne(editions.c.workId, article.canonicalWorkId)))
-          .get();
-        if (sameText.some((edition) => edition.corpusKind !== CorpusKind.personalImport)) {
-          fail(`Duplicate text has a different canonicalWorkId: ${article.id}`);
-        }
-      }
-      const work = await tx.select(works).where(eq(works.c.id, article.canonicalWorkId)).getSingleOrNull();
-      if (work === null) {
-        await tx.insert(
-          works,
-          WorksCompanion.insert({
-            id: article.canonicalWorkId,
-            title: article.title,
-            authorsJson: JSON.stringify(article.authors),
-            topicsJson: JSON.stringify(article.topics),
-            preferredEditionId: article.id,
-            createdAtUtcMs: now,
-          }),
-        );
-        worksAdded += 1;
-      }
-      await tx.insert(
-        editions,
-        EditionsCompanion.insert({
-          id: article.id,
-          workId: article.canonicalWorkId,
-          title: article.title,
-          versionLabel: article.label,
-          language: article.language,
-          recordJson: article.recordJson,
-          checksum: article.checksum,
-          corpusKind: batch.corpusKind,
-          importedAtUtcMs: now,
-        }),
-      );
-      await tx.batchInsert(
-        contentParagraphs,
-        article.paragraphs.map((paragraph, position) =>
-          ContentParagraphsCompanion.insert({ editionId: article.id, id: paragraph.id, position, body: paragraph.text }),
-        ),
-      );
-      editionsAdded += 1;
-      addedHere.add(article.id);
-    }
-
-    if (storedBatch === null) {
-      await tx.insert(
-        contentBatches,
-        ContentBatchesCompanion.insert({
-          id: batch.batchId,
-          checksum: batch.checksum,
-          region: batch.region,
-          corpusKind: batch.corpusKind,
-          importedAtUtcMs: now,
-        }),
-      );
-    }
-    return new ContentImportResult(worksAdded, editionsAdded, editionsSkipped);
-  }
-
-  /** The stored editions with these ids, by id; a few queries for a whole batch rather than one per article. */
-  private async _storedEditions(ids: readonly string[], tx: QueryExecutor): Promise<Map<string, EditionRecord>> {
-    const { editions } = this.database;
-    const found = new Map<string, EditionRecord>();
-    for (let start = 0; start < ids.length; start += EDITION_LOOKUP_SIZE) {
-      const rows = await tx.select(editions).where(isIn(editions.c.id, ids.slice(start, start + EDITION_LOOKUP_SIZE))).get();
-      for (const row of rows) found.set(row.id, row);
-    }
-    return found;
+  private _import(batch: ContentBatch, tx: QueryExecutor): Promise<ContentImportResult> {
+    return importContentBatch(this.database, this.region, () => this.clock.nowMs(), batch, tx);
   }
 }
 
-/** Edition ids per lookup query, well under SQLite's limit on bound parameters. */
-const EDITION_LOOKUP_SIZE = 500;
-
-/** The stored record's object; a text that is not JSON is a format error callers count as unavailable. */
 /**
  * The edition `article` reads when no edition is asked for, out of the work's available editions
  * listed newest import first: the preferred one, else the newest.
@@ -267,23 +172,11 @@ export function readEdition(work: WorkRecord, availableNewestFirst: readonly Edi
   return availableNewestFirst.find((edition) => edition.id === work.preferredEditionId) ?? availableNewestFirst[0] ?? null;
 }
 
+/** The stored record's object; a text that is not JSON is a format error callers count as unavailable. */
 function decodeRecord(edition: EditionRecord): unknown {
   try {
     return JSON.parse(edition.recordJson);
   } catch (error) {
     throw new RecordJsonFormatError(`Stored record of ${edition.id} is not valid JSON`, { cause: error });
   }
-}
-
-/** Whether the stored record lists the article's paragraph ids in order; an unreadable record does not. */
-function sameParagraphIds(stored: EditionRecord, article: ContentArticle): boolean {
-  let record: unknown;
-  try {
-    record = JSON.parse(stored.recordJson);
-  } catch {
-    return false;
-  }
-  const paragraphs = isJsonObject(record) ? field(record, 'paragraphs') : undefined;
-  if (!Array.isArray(paragraphs) || paragraphs.length !== article.paragraphs.length) return false;
-  return paragraphs.every((paragraph, index) => isJsonObject(paragraph) && field(paragraph, 'id') === article.paragraphs[index]!.id);
 }

@@ -112,6 +112,31 @@ describe('PersonalContentRepository', () => {
     expect(await db.select(db.contentBatches).get()).toEqual([]);
   });
 
+  it('stores no chapter of a long book whose save fails near its end, and tells watchers once after a save that commits', async () => {
+    const db = opened.db;
+    // Long enough that its rows go to the database in several requests.
+    const long = numberedBook(1200, { title: '长河', repeat: 250 });
+    const preview: PersonalBookPreview = { fileDigest: long.fileDigest, records: () => structuredClone(long.records) };
+    await db.customStatement(
+      `CREATE TRIGGER refuse_late_chapter BEFORE INSERT ON content_paragraphs WHEN NEW.edition_id = '${long.chapterWorkId(1150)}.v1'
+       BEGIN SELECT RAISE(ABORT, 'late chapter refused'); END`,
+    );
+    const deliveries: number[] = [];
+    const stop = db.select(db.editions).watch().subscribe((rows) => deliveries.push(rows.length));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    await expect(personal.importBook(preview)).rejects.toThrow('late chapter refused');
+    for (const table of [db.works, db.editions, db.contentParagraphs, db.contentBatches]) {
+      expect(await db.customSelect(`SELECT count(*) AS n FROM ${table.entityName}`).getSingle()).toEqual({ n: 0 });
+    }
+
+    await db.customStatement('DROP TRIGGER refuse_late_chapter');
+    expect((await personal.importBook(preview)).toJson()).toEqual({ worksAdded: 1200, editionsAdded: 1200, editionsSkipped: 0 });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(deliveries).toEqual([0, 1200]);
+    expect(await db.customSelect('SELECT count(*) AS n FROM content_paragraphs').getSingle()).toEqual({ n: 2400 });
+    stop();
+  });
+
   it('fails the whole list on one stored record that breaks the personal rules', async () => {
     const db = opened.db;
     const fine = book('好书', 1);

@@ -1,6 +1,6 @@
 // SqlConnection over better-sqlite3 for Node (tests and tools). Statements are prepared once and cached.
 import Database from 'better-sqlite3';
-import type { SqlConnection, SqlRow, SqlStatement, SqlValue } from './sql_connection';
+import type { SqlBatch, SqlConnection, SqlRow, SqlStatement, SqlValue } from './sql_connection';
 import { wellFormedValue } from './well_formed';
 import { runWholeTransaction } from './whole_transaction';
 
@@ -39,10 +39,11 @@ class NodeSqlConnection implements SqlConnection {
   }
 
   async batch(sql: string, argLists: readonly (readonly SqlValue[])[]): Promise<number> {
-    const statement = this.prepare(sql);
-    let changes = 0;
-    for (const args of argLists) changes += statement.run(...bindAll(args)).changes;
-    return changes;
+    return this.runBatch(sql, argLists);
+  }
+
+  async batches(batches: readonly SqlBatch[]): Promise<number[]> {
+    return batches.map((batch) => this.runBatch(batch.sql, batch.argLists));
   }
 
   async transact(statements: readonly SqlStatement[]): Promise<number[]> {
@@ -52,6 +53,13 @@ class NodeSqlConnection implements SqlConnection {
   async close(): Promise<void> {
     this.statements.clear();
     if (this.db.open) this.db.close();
+  }
+
+  private runBatch(sql: string, argLists: readonly (readonly SqlValue[])[]): number {
+    const statement = this.prepare(sql);
+    let changes = 0;
+    for (const args of argLists) changes += statement.run(...bindAll(args)).changes;
+    return changes;
   }
 
   private prepare(sql: string): Statement {

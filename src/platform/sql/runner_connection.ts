@@ -9,6 +9,7 @@ export function runnerConnection(runner: SqlRunner): SqlConnection {
     run: async (sql, args) => runner.run(sql, args),
     all: async (sql, args) => runner.all(sql, args),
     batch: async (sql, argLists) => runner.batch(sql, argLists),
+    batches: async (batches) => runner.batches(batches),
     transact: async (statements) => runner.transact(statements),
     close: async () => runner.close(),
   };

@@ -34,6 +34,38 @@ describe.each(sqlConnectionFactories)('the SQL connection ($name)', (factory) =>
     expect(await connection.all('SELECT sum(n) AS total FROM u')).toEqual([{ total: 8 }]);
   });
 
+  it('runs several batches in one request inside the open transaction, stopping at the first failure', async () => {
+    await connection.run('BEGIN IMMEDIATE');
+    expect(
+      await connection.batches([
+        { sql: 'INSERT INTO u (n) VALUES (?)', argLists: [[1], [2]] },
+        { sql: 'INSERT INTO t (a, b) VALUES (?, ?)', argLists: [[1, 'x']] },
+        { sql: 'INSERT INTO u (n) VALUES (?)', argLists: [[3]] },
+        { sql: 'UPDATE u SET n = n * 10 WHERE n > ?', argLists: [[1], [100]] },
+        // No argument list: the statement does not run at all.
+        { sql: 'DELETE FROM t', argLists: [] },
+      ]),
+    ).toEqual([2, 1, 1, 2, 0]);
+    await connection.run('COMMIT TRANSACTION');
+    expect(await connection.all('SELECT n FROM u ORDER BY rowid')).toEqual([{ n: 1 }, { n: 20 }, { n: 30 }]);
+
+    await connection.run('BEGIN IMMEDIATE');
+    const failing = connection.batches([
+      { sql: 'INSERT INTO u (n) VALUES (?)', argLists: [[4]] },
+      { sql: 'INSERT INTO t (a, b) VALUES (?, ?)', argLists: [[2, 'y'], [3]] },
+      { sql: 'INSERT INTO u (n) VALUES (?)', argLists: [[5]] },
+    ]);
+    await expect(failing).rejects.toThrow(/Too few parameter values/);
+    // The statements before the failure ran, inside the transaction that is still open.
+    expect(await connection.all('SELECT n FROM u WHERE n > 3')).toEqual([{ n: 20 }, { n: 30 }, { n: 4 }]);
+    expect(await connection.all('SELECT a FROM t ORDER BY a')).toEqual([{ a: 1 }, { a: 2 }]);
+    await connection.run('ROLLBACK TRANSACTION');
+    expect(await connection.all('SELECT count(*) AS rows FROM u')).toEqual([{ rows: 3 }]);
+    expect(await connection.all('SELECT count(*) AS rows FROM t')).toEqual([{ rows: 1 }]);
+    // The statement that failed was left reset: it runs again with good values.
+    expect(await connection.batches([{ sql: 'INSERT INTO t (a, b) VALUES (?, ?)', argLists: [[5, 'z']] }])).toEqual([1]);
+  });
+
   it('answers statements without rows with no rows, and pragmas with theirs', async () => {
     expect(await connection.all('PRAGMA user_version = 5')).toEqual([]);
     expect(await connection.all('PRAGMA user_version')).toEqual([{ user_version: 5 }]);

@@ -6,6 +6,11 @@ export interface SqlStatement {
   readonly sql: string;
   readonly args: readonly SqlValue[];
 }
+/** One statement text with the argument lists it runs with, in order. */
+export interface SqlBatch {
+  readonly sql: string;
+  readonly argLists: readonly (readonly SqlValue[])[];
+}
 
 export interface SqlConnection {
   /** Runs SQL text that may hold several statements and binds nothing. */
@@ -16,6 +21,12 @@ export interface SqlConnection {
   all(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
   /** Runs one statement once per argument list; resolves to the total rows changed. */
   batch(sql: string, argLists: readonly (readonly SqlValue[])[]): Promise<number>;
+  /**
+   * Runs the batches in order, as one request, inside whatever transaction is open (it begins none): each
+   * statement prepared once and run once per argument list. Stops at the first failure, leaving the statements
+   * before it to the open transaction. Resolves to each batch's total changes.
+   */
+  batches(batches: readonly SqlBatch[]): Promise<number[]>;
   /**
    * Runs the statements in order in one transaction of their own, as one request: the worker that owns
    * the file carries it out to the end by itself. Resolves to each statement's changes; rolls back on a failure.

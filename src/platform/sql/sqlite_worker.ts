@@ -104,6 +104,8 @@ async function answer(request: WorkerRequest): Promise<unknown> {
       return openRunner().all(request.sql, request.args);
     case 'batch':
       return openRunner().batch(request.sql, request.argLists);
+    case 'batches':
+      return openRunner().batches(request.batches);
     case 'transact':
       return openRunner().transact(request.statements);
     case 'close':

@@ -4,7 +4,7 @@
 
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { StateError } from '../../shared/errors';
-import type { SqlRow, SqlStatement, SqlValue } from './sql_connection';
+import type { SqlBatch, SqlRow, SqlStatement, SqlValue } from './sql_connection';
 import { wellFormedValue } from './well_formed';
 import { runWholeTransaction } from './whole_transaction';
 import { SqlError } from './sql_error';
@@ -14,6 +14,7 @@ export interface SqlRunner {
   run(sql: string, args?: readonly SqlValue[]): number;
   all(sql: string, args?: readonly SqlValue[]): SqlRow[];
   batch(sql: string, argLists: readonly (readonly SqlValue[])[]): number;
+  batches(batches: readonly SqlBatch[]): number[];
   transact(statements: readonly SqlStatement[]): number[];
   close(): void;
 }
@@ -119,6 +120,26 @@ export function createWasmSqlRunner(sqlite3: Sqlite3Static, db: Database): SqlRu
     }
   }
 
+  /** Runs one prepared statement once per argument list, binding over the last list's values each time. */
+  function runBatch(sql: string, argLists: readonly (readonly SqlValue[])[]): number {
+    ensureOpen();
+    let stmt: PreparedStatement | undefined;
+    try {
+      stmt = statement(sql);
+      let changes = 0;
+      for (const args of argLists) {
+        bind(stmt, args);
+        changes += stepToEnd(stmt);
+        stmt.reset();
+      }
+      return changes;
+    } catch (error) {
+      throw toSqlError(error);
+    } finally {
+      stmt?.resetNoThrow(true);
+    }
+  }
+
   function stepToEnd(stmt: PreparedStatement): number {
     const totalBefore = capi.sqlite3_total_changes(db);
     while (stmt.step()) {
@@ -162,12 +183,11 @@ export function createWasmSqlRunner(sqlite3: Sqlite3Static, db: Database): SqlRu
     },
 
     batch(sql, argLists) {
-      ensureOpen();
-      let changes = 0;
-      for (const args of argLists) {
-        changes += using(sql, args, stepToEnd);
-      }
-      return changes;
+      return runBatch(sql, argLists);
+    },
+
+    batches(batches) {
+      return batches.map((batch) => runBatch(batch.sql, batch.argLists));
     },
 
     transact(statements) {

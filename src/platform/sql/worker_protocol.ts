@@ -1,6 +1,6 @@
 // Messages between the main thread and the SQLite worker. Every request carries an id; its answer carries the same.
 
-import type { SqlStatement, SqlValue } from './sql_connection';
+import type { SqlBatch, SqlStatement, SqlValue } from './sql_connection';
 import type { SerializedError } from './sql_error';
 
 export type WorkerRequest =
@@ -8,6 +8,7 @@ export type WorkerRequest =
   | { readonly id: number; readonly op: 'exec'; readonly sql: string }
   | { readonly id: number; readonly op: 'run' | 'all'; readonly sql: string; readonly args: readonly SqlValue[] }
   | { readonly id: number; readonly op: 'batch'; readonly sql: string; readonly argLists: readonly (readonly SqlValue[])[] }
+  | { readonly id: number; readonly op: 'batches'; readonly batches: readonly SqlBatch[] }
   | { readonly id: number; readonly op: 'transact'; readonly statements: readonly SqlStatement[] }
   | { readonly id: number; readonly op: 'close' };
 

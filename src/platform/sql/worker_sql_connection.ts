@@ -2,7 +2,7 @@
 
 import { StateError } from '../../shared/errors';
 import { checkRelativePath } from '../files/relative_path';
-import type { SqlConnection, SqlRow, SqlStatement, SqlValue } from './sql_connection';
+import type { SqlBatch, SqlConnection, SqlRow, SqlStatement, SqlValue } from './sql_connection';
 import { deserializeError } from './sql_error';
 import type { WorkerAnswer, WorkerRequest } from './worker_protocol';
 
@@ -63,6 +63,10 @@ class WorkerSqlConnection implements SqlConnection {
 
   batch(sql: string, argLists: readonly (readonly SqlValue[])[]): Promise<number> {
     return this.request({ op: 'batch', sql, argLists });
+  }
+
+  batches(batches: readonly SqlBatch[]): Promise<number[]> {
+    return this.request({ op: 'batches', batches });
   }
 
   transact(statements: readonly SqlStatement[]): Promise<number[]> {
