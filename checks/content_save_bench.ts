@@ -16,7 +16,7 @@ import { ContentRepository } from '../src/data/repositories/content_repository';
 import { PersonalContentRepository } from '../src/data/repositories/personal_content_repository';
 import { PrivateRepository } from '../src/data/repositories/private_repository';
 import { FetchAssets } from '../src/platform/assets/fetch_assets';
-import { systemClock } from '../src/platform/clock';
+import { systemClockOver } from '../src/platform/clock';
 import { WorkerFiles } from '../src/platform/files/worker_files';
 import { opfsSqlFilePlatform } from '../src/platform/sql/opfs_sql_file_platform';
 import type { SqlBatch, SqlValue } from '../src/platform/sql/sql_connection';
@@ -75,8 +75,9 @@ const api = {
   /** Generates and parses GBK novels of `chapters` chapters in all, 12 paragraphs each; returns their size. */
   async prepare(chapters: number): Promise<{ chapters: number; paragraphs: number; characters: number; books: number }> {
     validator ??= await loadContentValidator(new FetchAssets(new URL(import.meta.env.BASE_URL, location.href)));
-    content = new ContentRepository(database, validator, REGION, systemClock);
-    personal = new PersonalContentRepository(content, new PrivateRepository(database, () => systemClock.nowMs()));
+    const clock = systemClockOver();
+    content = new ContentRepository(database, validator, REGION, clock);
+    personal = new PersonalContentRepository(content, new PrivateRepository(database, () => clock.nowMs()));
     const sizes = chapters <= 5000 ? [chapters] : Array.from({ length: Math.ceil(chapters / BOOK_CHAPTERS) }, (_, index) => Math.min(BOOK_CHAPTERS, chapters - index * BOOK_CHAPTERS));
     previews = sizes.map((size, index) => new BookImporter().parse(`长篇${index + 1}.txt`, gbkNovel(size, 12, 104 + index)));
     batch = combinedBatch();
