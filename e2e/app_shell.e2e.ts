@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { expect, test } from '@playwright/test';
+import { closeAppWindow } from './support/app_window';
 
 const require = createRequire(import.meta.url);
 
@@ -107,7 +108,7 @@ test('a second window is told that the app is open elsewhere', async ({ context 
   await second.goto('/checks/ui.html');
   await expect(second.getByRole('alert')).toHaveText('栖文小筑已在另一个窗口打开，请回到那里继续阅读。');
 
-  await first.close();
+  await closeAppWindow(first, second);
   await second.reload();
   await expect(second.getByTestId('check-root')).toBeVisible();
 });

@@ -1,5 +1,6 @@
 // A second window must leave an import's staging folder alone: the data lock is taken before start-up recovery.
 import { expect, test, type Page } from '@playwright/test';
+import { closeAppWindow } from './support/app_window';
 import { opfsNames } from './support/opfs';
 
 const STAGING = 'application-support/archive-staging/preview-1-1';
@@ -49,7 +50,7 @@ test('a second window neither recovers nor commits an interrupted import; once i
   await expect(second.getByTestId('reader-title')).toHaveCount(0);
   expect(await importLeftovers(second)).toEqual(planted);
 
-  await first.close();
+  await closeAppWindow(first, second);
   await second.reload();
   await expect(second.getByTestId('reader-title')).not.toBeEmpty({ timeout: 15000 });
   await expect.poll(() => importLeftovers(second)).toEqual({ staging: null, recordings: [] });

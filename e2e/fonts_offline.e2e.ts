@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
+import { closeAppWindow } from './support/app_window';
 
 // Filling the font cache fetches every subset of the three typefaces.
 test.setTimeout(120_000);
@@ -34,10 +35,12 @@ test('once installed and idle, every font subset is cached, and offline every fa
   await expect.poll(async () => (await fontFiles(page)).named.length, { timeout: 15000 }).toBeGreaterThan(500);
   await expect.poll(async () => (await fontFiles(page)).missing.length, { timeout: 90000, intervals: [1000] }).toBe(0);
 
-  // A fresh page, offline; the first one closes, since the app runs in one window at a time.
+  // A fresh page, offline; the first one closes, since the app runs in one window at a time. Until the app opens
+  // in it, the fresh page shows a stored licence text, which starts no app.
   await context.setOffline(true);
   const offline = await context.newPage();
-  await page.close();
+  await offline.goto('/assets/fonts/OFL-NotoSansSC.txt');
+  await closeAppWindow(page, offline);
   const failed: string[] = [];
   offline.on('requestfailed', (request) => void failed.push(request.url()));
   await offline.goto('/');

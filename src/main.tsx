@@ -66,7 +66,7 @@ async function* bundledPackageLicences() {
 }
 
 /** What the page's entry started before this module loaded: every port it could, and the request for the data lock. */
-export interface EarlyStart extends Required<StartedPorts> {
+export interface EarlyStart extends StartedPorts {
   readonly instance: Promise<SingleInstance>;
 }
 
@@ -78,8 +78,6 @@ export async function startApp(early: EarlyStart): Promise<void> {
   keepEarlyFontsOffline();
   const root = createRoot(element);
   const platform = browserPlatform(early);
-  // SQLite loads in its worker while this window waits for the data lock; no file is touched yet.
-  platform.databaseOpener.prepare();
   const instance = await timedStep('instance-lock', () => early.instance);
   if (!instance.held) {
     root.render(<p className="tessary-elsewhere">{lookupAppLocalizations('zh').alreadyOpenElsewhere}</p>);

@@ -1,7 +1,6 @@
 // The browser's ports: OPFS files through the file worker, the SQLite worker, fetched assets, the system clock and crypto.
 import { DatabaseOpener } from '../data/database';
 import type { Assets } from '../platform/assets/assets';
-import { FetchAssets } from '../platform/assets/fetch_assets';
 import { systemClockOver } from '../platform/clock';
 import { WorkerFiles } from '../platform/files/worker_files';
 import { storageKeptValue } from '../platform/kept_value';
@@ -23,23 +22,23 @@ function safeLocalStorage(): Storage | undefined {
   }
 }
 
-/** What the page may have started before the app's modules loaded; whatever is missing is made here. */
+/** What the page's entry started before the app's modules loaded. */
 export interface StartedPorts {
-  readonly sqliteWorkers?: SqliteWorkers;
-  readonly fileWorker?: Worker;
-  readonly assets?: Assets;
+  readonly sqliteWorkers: SqliteWorkers;
+  readonly fileWorker: Worker;
+  readonly assets: Assets;
   /** The database file's first opening, already running. */
-  readonly database?: DatabaseOpening;
+  readonly database: DatabaseOpening;
 }
 
-export function browserPlatform({ sqliteWorkers, fileWorker, assets, database }: StartedPorts = {}): AppPlatform {
+export function browserPlatform({ sqliteWorkers, fileWorker, assets, database }: StartedPorts): AppPlatform {
   const files = new WorkerFiles(fileWorker);
   const storage = safeLocalStorage();
   const sqlFiles = opfsSqlFilePlatform(files, sqliteWorkers);
   return Object.freeze({
-    assets: assets ?? new FetchAssets(new URL(import.meta.env.BASE_URL, window.location.href)),
+    assets,
     files,
-    databaseOpener: new DatabaseOpener(database ? databaseOpenedAhead(sqlFiles, database) : sqlFiles),
+    databaseOpener: new DatabaseOpener(databaseOpenedAhead(sqlFiles, database)),
     clock: systemClockOver(),
     random: secureRandom,
     checkedSchemas: storedAssetChecks(storage),

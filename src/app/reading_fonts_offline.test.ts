@@ -37,4 +37,19 @@ describe('fillFontCache', () => {
     expect(log.filter((item) => item === 'idle')).toHaveLength(2);
     expect(mostInFlight).toBeLessThanOrEqual(4);
   });
+
+  it('stops after a batch of which no file could be fetched', async () => {
+    const files = Array.from({ length: 10 }, (_, index) => `http://app.test/assets/f${index}.woff2`);
+    const tried: string[] = [];
+    const failed = await fillFontCache({
+      files,
+      cached: async () => new Set(),
+      whenIdle: async () => {},
+      fetchThroughWorker: async (url) => {
+        tried.push(url);
+        throw new TypeError('Failed to fetch');
+      },
+    });
+    expect([failed, tried]).toEqual([4, files.slice(0, 4)]);
+  });
 });

@@ -80,7 +80,10 @@ export interface FontCachePorts {
   whenIdle(): Promise<void>;
 }
 
-/** Fetches every file not cached yet, a few at a time, each batch when the page is idle. Returns how many failed. */
+/**
+ * Fetches every file not cached yet, a few at a time, each batch when the page is idle; stops after a batch of
+ * which none could be fetched (offline, say). Returns how many failed.
+ */
 export async function fillFontCache(ports: FontCachePorts): Promise<number> {
   const cached = await ports.cached();
   const missing = ports.files.filter((url) => !cached.has(url));
@@ -88,7 +91,9 @@ export async function fillFontCache(ports: FontCachePorts): Promise<number> {
   for (let start = 0; start < missing.length; start += FONTS_PER_BATCH) {
     await ports.whenIdle();
     const results = await Promise.allSettled(missing.slice(start, start + FONTS_PER_BATCH).map((url) => ports.fetchThroughWorker(url)));
-    failed += results.filter((result) => result.status === 'rejected').length;
+    const failures = results.filter((result) => result.status === 'rejected').length;
+    failed += failures;
+    if (failures === results.length) break;
   }
   return failed;
 }

@@ -456,6 +456,20 @@ describe('the library and its results', () => {
     expect(harness.log.filter((line) => line.startsWith('page library'))).toHaveLength(pagesBefore + 1);
   });
 
+  it('opens the library once for two taps in one turn, and stays leaving while it is open', async () => {
+    await setUp();
+    const open = deferred();
+    harness.pages.whileLibraryOpen = () => open.promise;
+    const taps = [harness.model.pages(), harness.model.pages()];
+    await vi.waitFor(() => expect(harness.pages.covering).toBe(true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(harness.model.state.leaving).toBe(true);
+    open.resolve();
+    await Promise.all(taps);
+    expect(harness.log.filter((line) => line.startsWith('page library'))).toHaveLength(1);
+    expect([harness.model.busy, harness.model.leaving]).toEqual([false, false]);
+  });
+
   it('forgets the journal editor when a work was opened inside the library', async () => {
     await setUp();
     await withPendingNote();

@@ -19,10 +19,11 @@ export class ReaderSecondaryPages<S extends ScreenSnapshot> {
   async pages(options: { readonly tab?: number | null; readonly personal?: boolean } = {}): Promise<void> {
     const core = this.core;
     if (core.busy || core.leaving) return;
-    await this.actions.closeAppearance();
-    if (!core.mounted) return;
+    // Leaving from the first tap on, so that a second tap while the panel closes opens nothing.
     core.setLeaving(true);
     try {
+      await this.actions.closeAppearance();
+      if (!core.mounted) return;
       await core.attempt(
         () => core.env.l10n.actionFailed,
         () => this.openPages(options),
