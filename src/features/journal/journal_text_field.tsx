@@ -72,7 +72,9 @@ export const JournalTextField = memo(function JournalTextField(props: JournalTex
     hasFocus: () => column.current?.contains(document.activeElement) ?? false,
   };
 
-  // A part whose text was changed here rather than typed gets it now, and the caret goes where it was asked.
+  // A new part, or one whose text was changed here rather than typed, gets its text now, and the caret goes where
+  // it was asked. The text is never a prop of the textarea: React would write it again at every drawing, and the
+  // browser puts the caret of a textarea whose default text is written back at its start.
   useLayoutEffect(() => {
     for (const part of parts) {
       const field = fields.current.get(part.id);
@@ -201,7 +203,6 @@ export const JournalTextField = memo(function JournalTextField(props: JournalTex
       aria-label={label}
       placeholder={index === 0 && !several ? placeholder : undefined}
       rows={several ? 1 : 5}
-      defaultValue={part.text}
       style={several && metrics ? { containIntrinsicBlockSize: `auto ${estimatedHeight(part.text, metrics)}px` } : undefined}
       onChange={(event) => input(index, event.currentTarget, (event.nativeEvent as InputEvent).isComposing === true)}
       onKeyDown={(event) => keyDown(index, event)}
