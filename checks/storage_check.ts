@@ -95,6 +95,27 @@ const steps: Readonly<Record<string, () => Promise<unknown>>> = {
     });
   },
 
+  /** Sends a list of reads as one request, inside a transaction and outside one, and one that fails. */
+  async reads() {
+    return withDatabase(async (db) => {
+      await db.batches([{ sql: 'INSERT INTO notes (id, body, share) VALUES (?, ?, ?)', argLists: [[1, '甲', 0.5], [2, '乙', null]] }]);
+      const list = [
+        { sql: 'SELECT id, body FROM notes WHERE id > ? ORDER BY id', args: [0] },
+        { sql: 'SELECT share, typeof(share) AS kind FROM notes WHERE id = ?', args: [2] },
+        { sql: 'SELECT id FROM notes WHERE body = ?', args: ['无'] },
+      ];
+      const single = [];
+      for (const read of list) single.push(await db.all(read.sql, read.args));
+      const answered = await db.reads(list);
+      await db.run('BEGIN IMMEDIATE');
+      await db.run('DELETE FROM notes WHERE id = ?', [1]);
+      const inside = await db.reads([{ sql: 'SELECT id FROM notes', args: [] }]);
+      const refused = await db.reads([{ sql: 'SELECT id FROM notes', args: [] }, { sql: 'SELECT * FROM missing', args: [] }]).then(() => 'no error', failure);
+      await db.run('ROLLBACK TRANSACTION');
+      return { same: JSON.stringify(answered) === JSON.stringify(single), answered, inside, refused };
+    });
+  },
+
   /** Runs every check of the files port over OPFS through the file worker, each on an empty storage. */
   async filesPort() {
     const outcomes: Record<string, string> = {};

@@ -40,6 +40,15 @@ test('batches of rows go to the worker as one request inside a transaction, and 
   });
 });
 
+test('a list of reads goes to the worker as one request and answers as the single reads do', async ({ page }) => {
+  expect(await runStep(page, 'reads')).toEqual({
+    same: true,
+    answered: [[{ id: 1, body: '甲' }, { id: 2, body: '乙' }], [{ share: null, kind: 'null' }], []],
+    inside: [[{ id: 2 }]],
+    refused: { name: 'SqlError', code: 'SQLITE_ERROR', message: 'no such table: missing' },
+  });
+});
+
 test('the files port passes every port check on OPFS through the file worker', async ({ page }) => {
   const outcomes = (await runStep(page, 'filesPort')) as Record<string, string>;
   expect(Object.keys(outcomes).length).toBeGreaterThan(0);

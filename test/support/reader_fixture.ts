@@ -33,10 +33,13 @@ export async function readerFixture(
     wrapContent?: (content: ContentRepository) => ContentRepository;
     /** Receives every statement sent to the database. */
     log?: string[];
+    /** Receives the statement texts of every request to the database, one list per request. */
+    requests?: string[][];
   } = {},
 ): Promise<ReaderFixture> {
-  const { log } = options;
-  const opened = await openTestDatabase(log ? { wrap: (connection) => recordingConnection(connection, { log }) } : {});
+  const { log, requests } = options;
+  const recorded = log !== undefined || requests !== undefined;
+  const opened = await openTestDatabase(recorded ? { wrap: (connection) => recordingConnection(connection, { log, requests }) } : {});
   const database = opened.db;
   const clock = FixedClock.at(options.instant ?? '2024-03-07T02:00:00Z', options.zone ?? 'Asia/Shanghai');
   const { content, workIds } = await builtinContent(database, clock);

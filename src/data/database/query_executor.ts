@@ -1,5 +1,5 @@
 // The statements every executor offers: the database itself and each transaction handle.
-import type { SqlConnection, SqlValue } from '../../platform/sql/sql_connection';
+import type { SqlConnection, SqlRow, SqlStatement, SqlValue } from '../../platform/sql/sql_connection';
 import { StateError } from '../../shared/errors';
 import { AsyncLock } from './async_lock';
 import { checkedColumns, type Companion } from './companion';
@@ -61,6 +61,8 @@ export interface QueryExecutor {
   customWrite(sql: string, args: readonly SqlArg[], updates: readonly AnyTable[]): Promise<number>;
   /** A statement with no result and no notification. */
   customStatement(sql: string, args?: readonly SqlArg[]): Promise<void>;
+  /** Runs the reads in order, all in one request to the connection; resolves to each one's rows. */
+  readAll(statements: readonly SqlStatement[]): Promise<SqlRow[][]>;
   /**
    * Runs `body` in one transaction and gives its result; rolled back when it fails. Inside, use
    * only the handle given to `body`; a transaction begun on that handle is a savepoint.
@@ -167,12 +169,7 @@ export abstract class BaseExecutor implements QueryExecutor {
   }
 
   customSelect(sql: string, args: readonly SqlArg[] = [], readsFrom: readonly AnyTable[] = []): CustomSelectQuery {
-    return new CustomSelectQuery(
-      this.source,
-      sql,
-      args.map(toSqlValue),
-      readsFrom.map((table) => table.entityName),
-    );
+    return customSelectOn(this.source, sql, args, readsFrom);
   }
 
   async customWrite(sql: string, args: readonly SqlArg[], updates: readonly AnyTable[]): Promise<number> {
@@ -183,6 +180,11 @@ export abstract class BaseExecutor implements QueryExecutor {
 
   async customStatement(sql: string, args: readonly SqlArg[] = []): Promise<void> {
     await this.use((connection) => connection.run(sql, args.map(toSqlValue)));
+  }
+
+  async readAll(statements: readonly SqlStatement[]): Promise<SqlRow[][]> {
+    if (statements.length === 0) return [];
+    return this.use((connection) => connection.reads(statements));
   }
 
   private async write(table: AnyTable, statement: { readonly sql: string; readonly args: readonly SqlValue[] }): Promise<number> {
@@ -219,6 +221,16 @@ function insertOnConflict(
   // DEFAULT VALUES takes no conflict clause.
   if (columns.size === 0) return insert;
   return { sql: `${insert.sql} ON CONFLICT ${action}`, args: [...insert.args, ...actionArgs] };
+}
+
+/** A select in SQL text over `source`, as `customSelect` makes it. */
+export function customSelectOn(source: RowSource, sql: string, args: readonly SqlArg[], readsFrom: readonly AnyTable[]): CustomSelectQuery {
+  return new CustomSelectQuery(
+    source,
+    sql,
+    args.map(toSqlValue),
+    readsFrom.map((table) => table.entityName),
+  );
 }
 
 /** A transaction handle: a transaction, or a savepoint inside one. */

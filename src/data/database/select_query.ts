@@ -21,7 +21,8 @@ export interface RowSource {
 export abstract class Query<R> {
   protected abstract readonly source: RowSource;
   protected abstract readonly tablesRead: readonly string[];
-  protected abstract statement(): SqlFragment;
+  /** The statement this query runs. */
+  abstract statement(): SqlFragment;
   protected abstract mapRow(row: SqlRow): R;
 
   get(): Promise<R[]> {
@@ -122,7 +123,7 @@ export class SelectQuery<T extends TableDefinition> extends Query<RowRecord<T>> 
     return new JoinedSelectQuery(this.source, [this.table], [{ table: other, on }], this.parts);
   }
 
-  protected statement(): SqlFragment {
+  statement(): SqlFragment {
     const columns = this.table.columns.map((column) => `${column.qualifiedSql} AS ${quoteIdentifier(column.sqlName)}`);
     const tail = tailClauses(this.parts);
     return new SqlFragment(`SELECT ${columns.join(', ')} FROM ${tableReference(this.table)}${tail.sql}`, tail.args);
@@ -194,7 +195,7 @@ export class JoinedSelectQuery extends Query<JoinedRow> {
     return [this.from[0], ...this.joins.map((join) => join.table)];
   }
 
-  protected statement(): SqlFragment {
+  statement(): SqlFragment {
     const columns = this.tables.flatMap((table) =>
       table.columns.map((column) => `${column.qualifiedSql} AS ${quoteIdentifier(`${table.aliasedName}.${column.sqlName}`)}`),
     );
@@ -230,7 +231,7 @@ export class CustomSelectQuery extends Query<SqlRow> {
     super();
   }
 
-  protected statement(): SqlFragment {
+  statement(): SqlFragment {
     return new SqlFragment(this.text, this.args);
   }
 

@@ -1,4 +1,5 @@
 import type { Clock } from '../../platform/clock';
+import type { SqlStatement } from '../../platform/sql/sql_connection';
 import type { ContentArticle } from '../content/content_article';
 import type { BatchSource, ContentBatch } from '../content/content_batch';
 import { RecordJsonFormatError } from '../content/content_validation_exception';
@@ -100,16 +101,11 @@ export class ContentRepository {
    * `editionId` when given. Validates the stored record and compares the stored paragraphs on every read.
    */
   async article(workId: string, options: { readonly editionId?: string | null } = {}, on: QueryExecutor = this.database): Promise<ContentArticle | null> {
-    const { works, editions, contentParagraphs } = this.database;
-    const work = await on.select(works).where(eq(works.c.id, workId)).getSingleOrNull();
+    const work = await workQuery(on, this.database, workId).getSingleOrNull();
     if (work === null) return null;
     const edition = await this._chosenEdition(work, options.editionId ?? null, on);
     if (edition === null) return null;
-    const rows = await on
-      .select(contentParagraphs)
-      .where(eq(contentParagraphs.c.editionId, edition.id))
-      .orderBy(asc(contentParagraphs.c.position))
-      .get();
+    const rows = await paragraphsQuery(on, this.database, edition.id).get();
     return this.checkedArticle(edition, rows);
   }
 
@@ -141,7 +137,7 @@ export class ContentRepository {
     const { editions } = this.database;
     const wanted = editionId ?? work.preferredEditionId;
     if (wanted !== null) {
-      const direct = await on.select(editions).where(eq(editions.c.id, wanted)).getSingleOrNull();
+      const direct = await editionQuery(on, this.database, wanted).getSingleOrNull();
       if (direct !== null && direct.workId === work.id && direct.available) return direct;
       if (editionId !== null) return null;
     }
@@ -179,4 +175,23 @@ function decodeRecord(edition: EditionRecord): unknown {
   } catch (error) {
     throw new RecordJsonFormatError(`Stored record of ${edition.id} is not valid JSON`, { cause: error });
   }
+}
+
+function workQuery(on: QueryExecutor, { works }: TessaryDatabase, workId: string) {
+  return on.select(works).where(eq(works.c.id, workId));
+}
+
+function editionQuery(on: QueryExecutor, { editions }: TessaryDatabase, editionId: string) {
+  return on.select(editions).where(eq(editions.c.id, editionId));
+}
+
+function paragraphsQuery(on: QueryExecutor, { contentParagraphs }: TessaryDatabase, editionId: string) {
+  return on.select(contentParagraphs).where(eq(contentParagraphs.c.editionId, editionId)).orderBy(asc(contentParagraphs.c.position));
+}
+
+/** The statements `article` reads for a work and the edition asked for when that edition is available, for a caller that reads them ahead. */
+export function articleReads(database: TessaryDatabase, workId: string, editionId: string): SqlStatement[] {
+  return [workQuery(database, database, workId), editionQuery(database, database, editionId), paragraphsQuery(database, database, editionId)].map(
+    (query) => query.statement(),
+  );
 }

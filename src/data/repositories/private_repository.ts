@@ -1,5 +1,5 @@
 // Plain SQL throughout, as in the reader repository: its upserts and flag rows read most plainly as fixed statements.
-import type { SqlValue } from '../../platform/sql/sql_connection';
+import type { SqlStatement, SqlValue } from '../../platform/sql/sql_connection';
 import { ArgumentError, FormatError } from '../../shared/errors';
 import { parseBoundedJson } from '../../shared/bounded_json';
 import { isBlank } from '../../shared/is_blank';
@@ -53,7 +53,8 @@ export class PrivateRepository {
 
   /** The decoded value, none without a row; fails with a FormatError when the text is not JSON or nests deeper than 64. */
   async preference(key: string, on: QueryExecutor = this.database): Promise<JsonValue | null> {
-    const rows = await selectRows(on, 'SELECT value_json FROM preferences WHERE key = ?', [key]);
+    const read = preferenceRead(key);
+    const rows = await selectRows(on, read.sql, read.args);
     const row = rows[0];
     if (!row) return null;
     try {
@@ -220,3 +221,6 @@ export class PrivateRepository {
     return on ? body(on) : this.database.transaction(body);
   }
 }
+
+/** The statement that `preference` reads, for a caller that reads it ahead. */
+export const preferenceRead = (key: string): SqlStatement => ({ sql: 'SELECT value_json FROM preferences WHERE key = ?', args: [key] });

@@ -4,6 +4,7 @@ import { FormatError } from '../../shared/errors';
 import type { ContentArticle } from '../content/content_article';
 import { isUnavailableContentError } from '../content/content_validation_exception';
 import { ReadingScope } from '../content/reading_scope';
+import type { SqlStatement } from '../../platform/sql/sql_connection';
 import type { QueryExecutor } from '../database/query_executor';
 import type { EditionRecord } from '../database/tables';
 import type { ContentRepository } from './content_repository';
@@ -43,7 +44,8 @@ export class ReaderArticles {
   }
 
   isExcluded(executor: QueryExecutor, workId: string): Promise<boolean> {
-    return hasRow(executor, 'SELECT 1 FROM exclusions WHERE work_id = ? LIMIT 1', [workId]);
+    const read = exclusionRead(workId);
+    return hasRow(executor, read.sql, read.args);
   }
 
   /** The work's article when it may be shown; none when it is unavailable, excluded or out of scope. */
@@ -91,3 +93,6 @@ export class ReaderArticles {
     );
   }
 }
+
+/** The statement that `isExcluded` reads, for a caller that reads it ahead. */
+export const exclusionRead = (workId: string): SqlStatement => ({ sql: 'SELECT 1 FROM exclusions WHERE work_id = ? LIMIT 1', args: [workId] });

@@ -92,6 +92,22 @@ describe('cold start', () => {
     expect(again).toEqual(first);
   });
 
+  it.each([
+    ['the day’s pick', 2, async () => undefined],
+    ['a book chapter opened from the library', 2, async (id: string) => void (await reader.openWork(id, 'import', fixture.book.chapterWorkId(2)))],
+    ['no article at the cursor', 1, async () => void (await reader.database.customStatement('UPDATE reading_sessions SET cursor = -1'))],
+  ])('reads an unchanged day in few requests, answering as the snapshot does: %s', async (_, count, change) => {
+    const requests: string[][] = [];
+    await fixture.close();
+    await open({ requests });
+    await change((await reader.coldStart()).session.id);
+    requests.length = 0;
+    const again = await reader.coldStart();
+    expect(requests).toHaveLength(count);
+    expect(requests.flat().every((sql) => /^\s*SELECT\b/i.test(sql))).toBe(true);
+    expect(again).toEqual(await reader.snapshot(again.session.id));
+  });
+
   it('writes on a same-day start that finds another session active', async () => {
     await reader.coldStart();
     await fixture.setPreference('reader.activeSession', 'reading:2024-03-06');

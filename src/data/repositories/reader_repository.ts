@@ -5,14 +5,15 @@ import { ArgumentError } from '../../shared/errors';
 import type { ContentArticle } from '../content/content_article';
 import type { ReadingScope } from '../content/reading_scope';
 import type { QueryExecutor } from '../database/query_executor';
+import { RememberedReads } from '../database/remembered_reads';
 import type { TessaryDatabase } from '../database/tessary_database';
 import { utcMillis, type ReadingClock } from '../selection/reading_clock';
-import type { ContentRepository } from './content_repository';
+import { articleReads, type ContentRepository } from './content_repository';
 import { CurrentEntryRepair } from './current_entry_repair';
 import { DailyDraw } from './daily_draw';
 import { saveAnchorInOneRequest } from './progress_anchor';
-import { PrivateRepository } from './private_repository';
-import { isLibrarySource, LIBRARY_SOURCES, ReaderArticles } from './reader_articles';
+import { PrivateRepository, preferenceRead } from './private_repository';
+import { exclusionRead, isLibrarySource, LIBRARY_SOURCES, ReaderArticles } from './reader_articles';
 import { ReaderExclusion } from './reader_exclusion';
 import {
   ACTIVE_SESSION_KEY,
@@ -25,8 +26,8 @@ import {
   scopeDailyKey,
 } from './reader_preferences';
 import type { ReaderSnapshot } from './reader_snapshot';
-import { ReadingSessionRows } from './reading_session_rows';
-import { ReadingTrail } from './reading_trail';
+import { dailyRead, editionRead, ReadingSessionRows, sessionRead, trailRead } from './reading_session_rows';
+import { ReadingTrail, workMarkReads } from './reading_trail';
 import { hasRow, selectRows, writeRows } from './sql_statements';
 
 export { LIBRARY_SOURCES };
@@ -163,14 +164,33 @@ export class ReaderRepository {
   }
 
   /** The snapshot when the cold start would write nothing: today's pick and session stored, the preferences as it leaves them, no repair due. */
-  private async unchangedStart(executor: QueryExecutor): Promise<ReaderSnapshot | null> {
+  private async unchangedStart(database: QueryExecutor): Promise<ReaderSnapshot | null> {
     const moment = this.clock.now();
     PrivateRepository.validateDate(moment.localDate);
     const sessionId = `reading:${moment.localDate}`;
-    if (!(await this.rows.dailyOrNone(executor, moment.localDate)) || !(await this.rows.sessionOrNone(executor, sessionId))) return null;
+    // Every read here goes to the worker once: those known now in one request, the current entry's in a second.
+    const executor = new RememberedReads(database);
+    await executor.readAhead([
+      dailyRead(moment.localDate),
+      sessionRead(sessionId),
+      trailRead(sessionId),
+      ...[EXCLUSION_UNDO_KEY, ACTIVE_SESSION_KEY, CONTENT_SCOPE_KEY].map(preferenceRead),
+    ]);
+    if (!(await this.rows.dailyOrNone(executor, moment.localDate))) return null;
+    const session = await this.rows.sessionOrNone(executor, sessionId);
+    if (!session) return null;
     const undo = asJsonObject(await this.privateRepository.readablePreference(EXCLUSION_UNDO_KEY, executor));
     if (undo && field(undo, 'sessionId') !== sessionId) return null;
     if (asText(await this.privateRepository.readablePreference(ACTIVE_SESSION_KEY, executor)) !== sessionId) return null;
+    const entry = (await this.rows.trail(executor, sessionId)).find((item) => item.position === session.cursor);
+    if (entry) {
+      await executor.readAhead([
+        editionRead(entry.editionId),
+        exclusionRead(entry.workId),
+        ...articleReads(this.database, entry.workId, entry.editionId),
+        ...workMarkReads(entry.workId),
+      ]);
+    }
     if ((await this.entryRepair.planned(executor, sessionId)) !== null) return null;
     return this.trail.snapshot(executor, sessionId);
   }

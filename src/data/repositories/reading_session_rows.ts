@@ -1,5 +1,6 @@
 // The rows of the reader's day: reading sessions, their trail entries, the daily selections and the editions read.
 // Plain SQL throughout, as in the private repository: every statement is one short fixed text over one table.
+import type { SqlStatement } from '../../platform/sql/sql_connection';
 import type { QueryExecutor } from '../database/query_executor';
 import type { DailySelectionRecord, EditionRecord, ReadingSessionRecord, TrailEntryRecord } from '../database/tables';
 import type { TessaryDatabase } from '../database/tessary_database';
@@ -24,7 +25,8 @@ export class ReadingSessionRows {
   }
 
   async sessionOrNone(executor: QueryExecutor, sessionId: string): Promise<ReadingSessionRecord | null> {
-    const rows = await selectRows(executor, 'SELECT * FROM reading_sessions WHERE id = ?', [sessionId]);
+    const read = sessionRead(sessionId);
+    const rows = await selectRows(executor, read.sql, read.args);
     return rows[0] ? this.database.readingSessions.map(rows[0]) : null;
   }
 
@@ -51,7 +53,8 @@ export class ReadingSessionRows {
   }
 
   async trail(executor: QueryExecutor, sessionId: string): Promise<TrailEntryRecord[]> {
-    const rows = await selectRows(executor, 'SELECT * FROM trail_entries WHERE session_id = ? ORDER BY position', [sessionId]);
+    const read = trailRead(sessionId);
+    const rows = await selectRows(executor, read.sql, read.args);
     return rows.map((row) => this.database.trailEntries.map(row));
   }
 
@@ -85,7 +88,8 @@ export class ReadingSessionRows {
   }
 
   async dailyOrNone(executor: QueryExecutor, localDate: string): Promise<DailySelectionRecord | null> {
-    const rows = await selectRows(executor, 'SELECT * FROM daily_selections WHERE local_date = ?', [localDate]);
+    const read = dailyRead(localDate);
+    const rows = await selectRows(executor, read.sql, read.args);
     return rows[0] ? this.database.dailySelections.map(rows[0]) : null;
   }
 
@@ -111,7 +115,8 @@ export class ReadingSessionRows {
   }
 
   async edition(executor: QueryExecutor, editionId: string): Promise<EditionRecord | null> {
-    const rows = await selectRows(executor, 'SELECT * FROM editions WHERE id = ?', [editionId]);
+    const read = editionRead(editionId);
+    const rows = await selectRows(executor, read.sql, read.args);
     return rows[0] ? this.database.editions.map(rows[0]) : null;
   }
 
@@ -119,3 +124,9 @@ export class ReadingSessionRows {
     return (await selectRows(executor, 'SELECT * FROM editions WHERE work_id = ?', [workId])).map((row) => this.database.editions.map(row));
   }
 }
+
+// The statements of the reads above, for a caller that reads them ahead.
+export const sessionRead = (sessionId: string): SqlStatement => ({ sql: 'SELECT * FROM reading_sessions WHERE id = ?', args: [sessionId] });
+export const trailRead = (sessionId: string): SqlStatement => ({ sql: 'SELECT * FROM trail_entries WHERE session_id = ? ORDER BY position', args: [sessionId] });
+export const dailyRead = (localDate: string): SqlStatement => ({ sql: 'SELECT * FROM daily_selections WHERE local_date = ?', args: [localDate] });
+export const editionRead = (editionId: string): SqlStatement => ({ sql: 'SELECT * FROM editions WHERE id = ?', args: [editionId] });

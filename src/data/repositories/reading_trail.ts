@@ -1,6 +1,7 @@
 // The reader's moves along a session's trail, and the snapshot of where the cursor stands.
 // Plain SQL, as in the other reader files.
 import type { ContentArticle } from '../content/content_article';
+import type { SqlStatement } from '../../platform/sql/sql_connection';
 import type { QueryExecutor } from '../database/query_executor';
 import type { ReadingSessionRecord } from '../database/tables';
 import type { TessaryDatabase } from '../database/tessary_database';
@@ -42,11 +43,12 @@ export class ReadingTrail {
     let excluded = false;
     if (article) {
       const workId = article.canonicalWorkId;
-      const progressRows = await selectRows(executor, 'SELECT * FROM reading_progresses WHERE work_id = ?', [workId]);
+      const [progressRead, bookmarkRead, completionRead, viewRead] = workMarkReads(workId);
+      const progressRows = await selectRows(executor, progressRead.sql, progressRead.args);
       progress = progressRows[0] ? this.database.readingProgresses.map(progressRows[0]) : null;
-      bookmarked = await hasRow(executor, 'SELECT 1 FROM bookmarks WHERE work_id = ?', [workId]);
-      completed = await hasRow(executor, 'SELECT 1 FROM completions WHERE work_id = ?', [workId]);
-      viewedBefore = await hasRow(executor, 'SELECT 1 FROM reading_views WHERE work_id = ? LIMIT 1', [workId]);
+      bookmarked = await hasRow(executor, bookmarkRead.sql, bookmarkRead.args);
+      completed = await hasRow(executor, completionRead.sql, completionRead.args);
+      viewedBefore = await hasRow(executor, viewRead.sql, viewRead.args);
     }
     const undo = readExclusionUndo(await this.preferences.readablePreference(EXCLUSION_UNDO_KEY, executor));
     const daily = await this.rows.daily(executor, session.localDate);
@@ -140,4 +142,14 @@ export class ReadingTrail {
     }
     return snapshot;
   }
+}
+
+/** The snapshot's reads of a work's progress, bookmark, completion and views, in that order. */
+export function workMarkReads(workId: string): readonly [SqlStatement, SqlStatement, SqlStatement, SqlStatement] {
+  return [
+    { sql: 'SELECT * FROM reading_progresses WHERE work_id = ?', args: [workId] },
+    { sql: 'SELECT 1 FROM bookmarks WHERE work_id = ?', args: [workId] },
+    { sql: 'SELECT 1 FROM completions WHERE work_id = ?', args: [workId] },
+    { sql: 'SELECT 1 FROM reading_views WHERE work_id = ? LIMIT 1', args: [workId] },
+  ];
 }

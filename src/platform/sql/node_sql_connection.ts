@@ -46,6 +46,12 @@ class NodeSqlConnection implements SqlConnection {
     return batches.map((batch) => this.runBatch(batch.sql, batch.argLists));
   }
 
+  async reads(statements: readonly SqlStatement[]): Promise<SqlRow[][]> {
+    const rows: SqlRow[][] = [];
+    for (const statement of statements) rows.push(await this.all(statement.sql, statement.args));
+    return rows;
+  }
+
   async transact(statements: readonly SqlStatement[]): Promise<number[]> {
     return runWholeTransaction((sql, args) => this.prepare(sql).run(...bindAll(args)).changes, statements);
   }

@@ -10,6 +10,7 @@ export function runnerConnection(runner: SqlRunner): SqlConnection {
     all: async (sql, args) => runner.all(sql, args),
     batch: async (sql, argLists) => runner.batch(sql, argLists),
     batches: async (batches) => runner.batches(batches),
+    reads: async (statements) => runner.reads(statements),
     transact: async (statements) => runner.transact(statements),
     close: async () => runner.close(),
   };

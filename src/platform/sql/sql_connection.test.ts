@@ -66,6 +66,29 @@ describe.each(sqlConnectionFactories)('the SQL connection ($name)', (factory) =>
     expect(await connection.batches([{ sql: 'INSERT INTO t (a, b) VALUES (?, ?)', argLists: [[5, 'z']] }])).toEqual([1]);
   });
 
+  it('answers a list of reads in one request as the single reads do, inside the open transaction', async () => {
+    await connection.run('INSERT INTO t (a, b) VALUES (?, ?), (?, ?)', [1, 'x', 2.5, null]);
+    const reads = [
+      { sql: 'SELECT a, b FROM t WHERE a > ? ORDER BY a', args: [0] },
+      { sql: 'SELECT a FROM t WHERE b = ?', args: ['none'] },
+      { sql: 'SELECT count(*) AS rows, typeof(?) AS kind FROM u', args: [7] },
+      { sql: 'SELECT a FROM t WHERE a > ? ORDER BY a', args: [0] },
+    ];
+    const single = [];
+    for (const read of reads) single.push(await connection.all(read.sql, read.args));
+    expect(await connection.reads(reads)).toEqual(single);
+    expect(single).toEqual([[{ a: 1, b: 'x' }, { a: 2.5, b: null }], [], [{ rows: 0, kind: 'integer' }], [{ a: 1 }, { a: 2.5 }]]);
+    expect(await connection.reads([])).toEqual([]);
+
+    await connection.run('BEGIN IMMEDIATE');
+    await connection.run('INSERT INTO u (n) VALUES (?)', [3]);
+    expect(await connection.reads([{ sql: 'SELECT n FROM u', args: [] }])).toEqual([[{ n: 3 }]]);
+    await expect(connection.reads([{ sql: 'SELECT n FROM u', args: [] }, { sql: 'SELECT * FROM missing', args: [] }])).rejects.toThrow(/no such table/);
+    // A failed read leaves the transaction open.
+    await connection.run('ROLLBACK TRANSACTION');
+    expect(await connection.all('SELECT count(*) AS rows FROM u')).toEqual([{ rows: 0 }]);
+  });
+
   it('answers statements without rows with no rows, and pragmas with theirs', async () => {
     expect(await connection.all('PRAGMA user_version = 5')).toEqual([]);
     expect(await connection.all('PRAGMA user_version')).toEqual([{ user_version: 5 }]);

@@ -28,6 +28,11 @@ export interface SqlConnection {
    */
   batches(batches: readonly SqlBatch[]): Promise<number[]>;
   /**
+   * Runs the statements in order, as one request, inside whatever transaction is open (it begins none), and
+   * resolves to each one's rows as `all` gives them. Stops at the first failure.
+   */
+  reads(statements: readonly SqlStatement[]): Promise<SqlRow[][]>;
+  /**
    * Runs the statements in order in one transaction of their own, as one request: the worker that owns
    * the file carries it out to the end by itself. Resolves to each statement's changes; rolls back on a failure.
    */

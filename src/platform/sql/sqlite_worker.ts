@@ -106,6 +106,8 @@ async function answer(request: WorkerRequest): Promise<unknown> {
       return openRunner().batch(request.sql, request.argLists);
     case 'batches':
       return openRunner().batches(request.batches);
+    case 'reads':
+      return openRunner().reads(request.statements);
     case 'transact':
       return openRunner().transact(request.statements);
     case 'close':

@@ -15,6 +15,7 @@ export interface SqlRunner {
   all(sql: string, args?: readonly SqlValue[]): SqlRow[];
   batch(sql: string, argLists: readonly (readonly SqlValue[])[]): number;
   batches(batches: readonly SqlBatch[]): number[];
+  reads(statements: readonly SqlStatement[]): SqlRow[][];
   transact(statements: readonly SqlStatement[]): number[];
   close(): void;
 }
@@ -156,6 +157,18 @@ export function createWasmSqlRunner(sqlite3: Sqlite3Static, db: Database): SqlRu
     throw new SqlError(`Unexpected column value of type ${typeof value}`, 'SQLITE_MISMATCH');
   }
 
+  function allRows(sql: string, args: readonly SqlValue[]): SqlRow[] {
+    return using(sql, args, (stmt) => {
+      const rows: SqlRow[] = [];
+      const names = stmt.columnCount > 0 ? stmt.getColumnNames() : [];
+      while (stmt.step()) {
+        // fromEntries defines own properties, so a column named "__proto__" stays a plain key.
+        rows.push(Object.fromEntries(names.map((name, column) => [name, readValue(stmt, column)])));
+      }
+      return rows;
+    });
+  }
+
   return {
     exec(sql) {
       ensureOpen();
@@ -171,15 +184,7 @@ export function createWasmSqlRunner(sqlite3: Sqlite3Static, db: Database): SqlRu
     },
 
     all(sql, args = []) {
-      return using(sql, args, (stmt) => {
-        const rows: SqlRow[] = [];
-        const names = stmt.columnCount > 0 ? stmt.getColumnNames() : [];
-        while (stmt.step()) {
-          // fromEntries defines own properties, so a column named "__proto__" stays a plain key.
-          rows.push(Object.fromEntries(names.map((name, column) => [name, readValue(stmt, column)])));
-        }
-        return rows;
-      });
+      return allRows(sql, args);
     },
 
     batch(sql, argLists) {
@@ -188,6 +193,10 @@ export function createWasmSqlRunner(sqlite3: Sqlite3Static, db: Database): SqlRu
 
     batches(batches) {
       return batches.map((batch) => runBatch(batch.sql, batch.argLists));
+    },
+
+    reads(statements) {
+      return statements.map((statement) => allRows(statement.sql, statement.args));
     },
 
     transact(statements) {

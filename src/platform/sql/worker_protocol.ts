@@ -9,7 +9,7 @@ export type WorkerRequest =
   | { readonly id: number; readonly op: 'run' | 'all'; readonly sql: string; readonly args: readonly SqlValue[] }
   | { readonly id: number; readonly op: 'batch'; readonly sql: string; readonly argLists: readonly (readonly SqlValue[])[] }
   | { readonly id: number; readonly op: 'batches'; readonly batches: readonly SqlBatch[] }
-  | { readonly id: number; readonly op: 'transact'; readonly statements: readonly SqlStatement[] }
+  | { readonly id: number; readonly op: 'transact' | 'reads'; readonly statements: readonly SqlStatement[] }
   | { readonly id: number; readonly op: 'close' };
 
 export type WorkerAnswer =

@@ -69,6 +69,10 @@ class WorkerSqlConnection implements SqlConnection {
     return this.request({ op: 'batches', batches });
   }
 
+  reads(statements: readonly SqlStatement[]): Promise<SqlRow[][]> {
+    return this.request({ op: 'reads', statements });
+  }
+
   transact(statements: readonly SqlStatement[]): Promise<number[]> {
     return this.request({ op: 'transact', statements });
   }
