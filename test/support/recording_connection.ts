@@ -1,5 +1,5 @@
 // A SqlConnection wrapper that records every statement and can make chosen ones fail.
-import type { SqlConnection } from '../../src/platform/sql/sql_connection';
+import type { SqlConnection, SqlStatement } from '../../src/platform/sql/sql_connection';
 
 export interface RecordingOptions {
   /** Every statement text, in order. */
@@ -18,25 +18,25 @@ export function recordingConnection(inner: SqlConnection, options: RecordingOpti
     options.log?.push(sql);
     if (options.failWhen?.(sql)) throw new Error(`Injected failure: ${sql}`);
   };
+  const listed = (statements: readonly Pick<SqlStatement, 'sql'>[]): void => {
+    request(...statements.map((statement) => statement.sql));
+    for (const statement of statements) note(statement.sql);
+  };
   return {
     exec: async (sql) => {
-      request(sql);
-      note(sql);
+      listed([{ sql }]);
       return inner.exec(sql);
     },
     run: async (sql, args) => {
-      request(sql);
-      note(sql);
+      listed([{ sql }]);
       return inner.run(sql, args);
     },
     all: async (sql, args) => {
-      request(sql);
-      note(sql);
+      listed([{ sql }]);
       return inner.all(sql, args);
     },
     batch: async (sql, argLists) => {
-      request(sql);
-      note(sql);
+      listed([{ sql }]);
       return inner.batch(sql, argLists);
     },
     batches: async (batches) => {
@@ -49,13 +49,11 @@ export function recordingConnection(inner: SqlConnection, options: RecordingOpti
       return note(batches[failing]!.sql) as never;
     },
     reads: async (statements) => {
-      request(...statements.map((statement) => statement.sql));
-      for (const statement of statements) note(statement.sql);
+      listed(statements);
       return inner.reads(statements);
     },
     transact: async (statements) => {
-      request(...statements.map((statement) => statement.sql));
-      for (const statement of statements) note(statement.sql);
+      listed(statements);
       return inner.transact(statements);
     },
     close: () => inner.close(),

@@ -30,12 +30,7 @@ class NodeSqlConnection implements SqlConnection {
   }
 
   async all(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    const statement = this.prepare(sql);
-    if (!statement.reader) {
-      statement.run(...bindAll(args));
-      return [];
-    }
-    return statement.all(...bindAll(args)) as SqlRow[];
+    return this.rows(sql, args);
   }
 
   async batch(sql: string, argLists: readonly (readonly SqlValue[])[]): Promise<number> {
@@ -47,9 +42,7 @@ class NodeSqlConnection implements SqlConnection {
   }
 
   async reads(statements: readonly SqlStatement[]): Promise<SqlRow[][]> {
-    const rows: SqlRow[][] = [];
-    for (const statement of statements) rows.push(await this.all(statement.sql, statement.args));
-    return rows;
+    return statements.map((statement) => this.rows(statement.sql, statement.args));
   }
 
   async transact(statements: readonly SqlStatement[]): Promise<number[]> {
@@ -59,6 +52,15 @@ class NodeSqlConnection implements SqlConnection {
   async close(): Promise<void> {
     this.statements.clear();
     if (this.db.open) this.db.close();
+  }
+
+  private rows(sql: string, args: readonly SqlValue[]): SqlRow[] {
+    const statement = this.prepare(sql);
+    if (!statement.reader) {
+      statement.run(...bindAll(args));
+      return [];
+    }
+    return statement.all(...bindAll(args)) as SqlRow[];
   }
 
   private runBatch(sql: string, argLists: readonly (readonly SqlValue[])[]): number {

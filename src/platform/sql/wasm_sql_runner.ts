@@ -106,13 +106,12 @@ export function createWasmSqlRunner(sqlite3: Sqlite3Static, db: Database): SqlRu
     });
   }
 
-  /** Binds, runs `body`, and leaves the statement reset with no bindings, also after a failure. */
-  function using<T>(sql: string, args: readonly SqlValue[], body: (stmt: PreparedStatement) => T): T {
+  /** Runs `body` on the prepared statement and leaves it reset with no bindings, also after a failure. */
+  function withStatement<T>(sql: string, body: (stmt: PreparedStatement) => T): T {
     ensureOpen();
     let stmt: PreparedStatement | undefined;
     try {
       stmt = statement(sql);
-      bind(stmt, args);
       return body(stmt);
     } catch (error) {
       throw toSqlError(error);
@@ -121,12 +120,16 @@ export function createWasmSqlRunner(sqlite3: Sqlite3Static, db: Database): SqlRu
     }
   }
 
+  function using<T>(sql: string, args: readonly SqlValue[], body: (stmt: PreparedStatement) => T): T {
+    return withStatement(sql, (stmt) => {
+      bind(stmt, args);
+      return body(stmt);
+    });
+  }
+
   /** Runs one prepared statement once per argument list, binding over the last list's values each time. */
   function runBatch(sql: string, argLists: readonly (readonly SqlValue[])[]): number {
-    ensureOpen();
-    let stmt: PreparedStatement | undefined;
-    try {
-      stmt = statement(sql);
+    return withStatement(sql, (stmt) => {
       let changes = 0;
       for (const args of argLists) {
         bind(stmt, args);
@@ -134,11 +137,7 @@ export function createWasmSqlRunner(sqlite3: Sqlite3Static, db: Database): SqlRu
         stmt.reset();
       }
       return changes;
-    } catch (error) {
-      throw toSqlError(error);
-    } finally {
-      stmt?.resetNoThrow(true);
-    }
+    });
   }
 
   function stepToEnd(stmt: PreparedStatement): number {
