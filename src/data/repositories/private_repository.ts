@@ -10,7 +10,7 @@ import type { QueryExecutor } from '../database/query_executor';
 import type { JournalRecord } from '../database/tables';
 import type { TessaryDatabase } from '../database/tessary_database';
 import { ANCHOR_BELONGS, anchorNotInWork, checkProgressFraction } from './progress_anchor';
-import { hasRow, selectRows, writeRows } from './sql_statements';
+import { hasRow, selectRows, statementRows, writeRows } from './sql_statements';
 
 /** The stored revision of a journal is not the one the caller last saw; thrown as one constant value. */
 export class JournalRevisionConflict extends Error {
@@ -53,8 +53,7 @@ export class PrivateRepository {
 
   /** The decoded value, none without a row; fails with a FormatError when the text is not JSON or nests deeper than 64. */
   async preference(key: string, on: QueryExecutor = this.database): Promise<JsonValue | null> {
-    const read = preferenceRead(key);
-    const rows = await selectRows(on, read.sql, read.args);
+    const rows = await statementRows(on, preferenceRead(key));
     const row = rows[0];
     if (!row) return null;
     try {

@@ -11,7 +11,7 @@ import type { ContentRepository } from './content_repository';
 import type { PrivateRepository } from './private_repository';
 import { asText, CONTENT_SCOPE_KEY, personalResumeKey } from './reader_preferences';
 import { lazyRecommendable, personalChapterClaims } from './recommendable_articles';
-import { hasRow, selectRows } from './sql_statements';
+import { selectRows, statementRows } from './sql_statements';
 
 export const LIBRARY_SOURCES = ['bookmark', 'history', 'journal', 'search', 'import'] as const;
 
@@ -43,9 +43,8 @@ export class ReaderArticles {
     }
   }
 
-  isExcluded(executor: QueryExecutor, workId: string): Promise<boolean> {
-    const read = exclusionRead(workId);
-    return hasRow(executor, read.sql, read.args);
+  async isExcluded(executor: QueryExecutor, workId: string): Promise<boolean> {
+    return (await statementRows(executor, exclusionRead(workId))).length > 0;
   }
 
   /** The work's article when it may be shown; none when it is unavailable, excluded or out of scope. */

@@ -9,7 +9,7 @@ import { utcMillis, type ReadingClock } from '../selection/reading_clock';
 import type { PrivateRepository } from './private_repository';
 import type { SavedTrailEntry } from './exclusion_undo';
 import { EXCLUSION_UNDO_KEY } from './reader_preferences';
-import { selectRows, writeRows } from './sql_statements';
+import { selectRows, statementRows, writeRows } from './sql_statements';
 
 export class ReadingSessionRows {
   constructor(
@@ -25,8 +25,7 @@ export class ReadingSessionRows {
   }
 
   async sessionOrNone(executor: QueryExecutor, sessionId: string): Promise<ReadingSessionRecord | null> {
-    const read = sessionRead(sessionId);
-    const rows = await selectRows(executor, read.sql, read.args);
+    const rows = await statementRows(executor, sessionRead(sessionId));
     return rows[0] ? this.database.readingSessions.map(rows[0]) : null;
   }
 
@@ -53,8 +52,7 @@ export class ReadingSessionRows {
   }
 
   async trail(executor: QueryExecutor, sessionId: string): Promise<TrailEntryRecord[]> {
-    const read = trailRead(sessionId);
-    const rows = await selectRows(executor, read.sql, read.args);
+    const rows = await statementRows(executor, trailRead(sessionId));
     return rows.map((row) => this.database.trailEntries.map(row));
   }
 
@@ -88,8 +86,7 @@ export class ReadingSessionRows {
   }
 
   async dailyOrNone(executor: QueryExecutor, localDate: string): Promise<DailySelectionRecord | null> {
-    const read = dailyRead(localDate);
-    const rows = await selectRows(executor, read.sql, read.args);
+    const rows = await statementRows(executor, dailyRead(localDate));
     return rows[0] ? this.database.dailySelections.map(rows[0]) : null;
   }
 
@@ -115,8 +112,7 @@ export class ReadingSessionRows {
   }
 
   async edition(executor: QueryExecutor, editionId: string): Promise<EditionRecord | null> {
-    const read = editionRead(editionId);
-    const rows = await selectRows(executor, read.sql, read.args);
+    const rows = await statementRows(executor, editionRead(editionId));
     return rows[0] ? this.database.editions.map(rows[0]) : null;
   }
 

@@ -1,5 +1,5 @@
 // Plain SQL reads and writes for the repositories; a write names the table it changes, so watchers wake.
-import type { SqlRow, SqlValue } from '../../platform/sql/sql_connection';
+import type { SqlRow, SqlStatement, SqlValue } from '../../platform/sql/sql_connection';
 import { StateError } from '../../shared/errors';
 import type { QueryExecutor } from '../database/query_executor';
 import type { SqlArg } from '../database/sql_fragment';
@@ -7,6 +7,11 @@ import type { TessaryDatabase } from '../database/tessary_database';
 
 export function selectRows(executor: QueryExecutor, text: string, args: readonly SqlArg[] = []): Promise<SqlRow[]> {
   return executor.customSelect(text, args).get();
+}
+
+/** The rows of a statement built ahead, as `selectRows` reads them. */
+export function statementRows(executor: QueryExecutor, statement: SqlStatement): Promise<SqlRow[]> {
+  return selectRows(executor, statement.sql, statement.args);
 }
 
 export async function hasRow(executor: QueryExecutor, text: string, args: readonly SqlArg[] = []): Promise<boolean> {
