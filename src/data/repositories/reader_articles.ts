@@ -11,7 +11,7 @@ import type { ContentRepository } from './content_repository';
 import type { PrivateRepository } from './private_repository';
 import { asText, CONTENT_SCOPE_KEY, personalResumeKey } from './reader_preferences';
 import { lazyRecommendable, personalChapterClaims } from './recommendable_articles';
-import { selectRows, statementRows } from './sql_statements';
+import { selectRows, statementHasRow } from './sql_statements';
 
 export const LIBRARY_SOURCES = ['bookmark', 'history', 'journal', 'search', 'import'] as const;
 
@@ -43,8 +43,8 @@ export class ReaderArticles {
     }
   }
 
-  async isExcluded(executor: QueryExecutor, workId: string): Promise<boolean> {
-    return (await statementRows(executor, exclusionRead(workId))).length > 0;
+  isExcluded(executor: QueryExecutor, workId: string): Promise<boolean> {
+    return statementHasRow(executor, exclusionRead(workId));
   }
 
   /** The work's article when it may be shown; none when it is unavailable, excluded or out of scope. */

@@ -13,7 +13,7 @@ import { readExclusionUndo } from './exclusion_undo';
 import { EXCLUSION_UNDO_KEY } from './reader_preferences';
 import { ReaderSnapshot } from './reader_snapshot';
 import type { ReadingSessionRows } from './reading_session_rows';
-import { hasRow, selectRows } from './sql_statements';
+import { statementHasRow, statementRows } from './sql_statements';
 
 function chapterWorkId(bookId: string, chapterNumber: number): string {
   return `${bookId}.chapter-${chapterNumber}`;
@@ -44,11 +44,11 @@ export class ReadingTrail {
     if (article) {
       const workId = article.canonicalWorkId;
       const [progressRead, bookmarkRead, completionRead, viewRead] = workMarkReads(workId);
-      const progressRows = await selectRows(executor, progressRead.sql, progressRead.args);
+      const progressRows = await statementRows(executor, progressRead);
       progress = progressRows[0] ? this.database.readingProgresses.map(progressRows[0]) : null;
-      bookmarked = await hasRow(executor, bookmarkRead.sql, bookmarkRead.args);
-      completed = await hasRow(executor, completionRead.sql, completionRead.args);
-      viewedBefore = await hasRow(executor, viewRead.sql, viewRead.args);
+      bookmarked = await statementHasRow(executor, bookmarkRead);
+      completed = await statementHasRow(executor, completionRead);
+      viewedBefore = await statementHasRow(executor, viewRead);
     }
     const undo = readExclusionUndo(await this.preferences.readablePreference(EXCLUSION_UNDO_KEY, executor));
     const daily = await this.rows.daily(executor, session.localDate);

@@ -14,6 +14,10 @@ export function statementRows(executor: QueryExecutor, statement: SqlStatement):
   return selectRows(executor, statement.sql, statement.args);
 }
 
+export async function statementHasRow(executor: QueryExecutor, statement: SqlStatement): Promise<boolean> {
+  return (await statementRows(executor, statement)).length > 0;
+}
+
 export async function hasRow(executor: QueryExecutor, text: string, args: readonly SqlArg[] = []): Promise<boolean> {
   return (await selectRows(executor, text, args)).length > 0;
 }
