@@ -118,21 +118,9 @@ export abstract class BaseExecutor implements QueryExecutor {
   }
 
   async batchInsert<T extends TableDefinition>(table: Table<T>, companions: readonly Companion<T>[]): Promise<number> {
-    const groups: { sql: string; argLists: SqlValue[][] }[] = [];
-    for (const companion of companions) {
-      const statement = insertStatement(table, checkedColumns(companion, true));
-      const last = groups.at(-1);
-      if (last && last.sql === statement.sql) last.argLists.push(statement.args);
-      else groups.push({ sql: statement.sql, argLists: [statement.args] });
-    }
-    if (groups.length === 0) return 0;
-    return this.transaction(async (tx) => {
-      const executor = tx as BaseExecutor;
-      let changes = 0;
-      for (const group of groups) changes += await executor.use((connection) => connection.batch(group.sql, group.argLists));
-      if (changes > 0) executor.changed([table.entityName]);
-      return changes;
-    });
+    const writes = companions.map((companion) => insertWrite(table, companion));
+    if (writes.length === 0) return 0;
+    return this.transaction((tx) => tx.writeAll(writes));
   }
 
   async writeAll(writes: readonly RowWrite[]): Promise<number> {
