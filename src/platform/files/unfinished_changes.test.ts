@@ -124,6 +124,18 @@ describe('unconfirmed whole-file changes', () => {
     expect(kept(storage)).toEqual({ 'drafts/a.json': 'delete' });
   });
 
+  it('drops the copy of a failed replay once another kind of call changes its path', () => {
+    const storage = memoryStorage();
+    const first = open(storage);
+    for (const path of ['d/a', 'd/b', 'e/c']) void first.files.replaceAtomically(path, bytes(path));
+    const next = open(storage);
+    next.worker.answer(undefined, false);
+    expect(Object.keys(kept(storage)).sort()).toEqual(['d/a', 'd/b', 'e/c']);
+    void next.files.append('e/c', bytes('!'));
+    void next.files.delete('d', { recursive: true });
+    expect(kept(storage)).toEqual({});
+  });
+
   it('drops a kept change whose path could leave the files root', () => {
     const storage = memoryStorage();
     storage.setItem(`${UNFINISHED_CHANGE_PREFIX}../a.json`, 'D');

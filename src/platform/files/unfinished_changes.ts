@@ -5,6 +5,7 @@
 // delete.
 
 import { decodeStrictUtf8 } from '../../shared/strict_utf8';
+import { storageKeptValue } from '../kept_value';
 import type { FileRequestBody } from './file_worker_protocol';
 import { pathSegments } from './relative_path';
 
@@ -35,6 +36,8 @@ export class UnfinishedChanges {
   private readonly latest = new Map<string, number>();
   /** Replays of earlier pages' changes: a failed one keeps its copy for the next start. */
   private readonly replays = new Set<number>();
+  /** Paths whose copy stays after a failed replay, with no request under way for them. */
+  private readonly held = new Set<string>();
 
   constructor(private readonly storage: ChangeKeeper) {}
 
@@ -62,6 +65,7 @@ export class UnfinishedChanges {
     if (!('path' in request)) return;
     if (request.op === 'replaceAtomically' || (request.op === 'delete' && !request.recursive)) {
       this.latest.set(request.path, id);
+      this.held.delete(request.path);
       if (kept) this.replays.add(id);
       else this.keep(request.path, encodeChange(request));
       return;
@@ -70,7 +74,7 @@ export class UnfinishedChanges {
     this.drop(request.path);
     if (request.op === 'rename') this.drop(request.to);
     if (request.op === 'delete') {
-      for (const path of [...this.latest.keys()]) if (path.startsWith(`${request.path}/`)) this.drop(path);
+      for (const path of [...this.latest.keys(), ...this.held]) if (path.startsWith(`${request.path}/`)) this.drop(path);
     }
   }
 
@@ -79,31 +83,26 @@ export class UnfinishedChanges {
     const replay = this.replays.delete(id);
     if (!('path' in request) || this.latest.get(request.path) !== id) return;
     this.latest.delete(request.path);
-    if (replay && !ok) return;
+    if (replay && !ok) {
+      this.held.add(request.path);
+      return;
+    }
     this.forget(UNFINISHED_CHANGE_PREFIX + request.path);
   }
 
   private drop(path: string): void {
-    if (!this.latest.delete(path)) return;
+    const copied = this.latest.delete(path);
+    if (!this.held.delete(path) && !copied) return;
     this.forget(UNFINISHED_CHANGE_PREFIX + path);
   }
 
+  /** Past the storage's quota only the worker can still write it; the refused copy leaves no older one behind. */
   private keep(path: string, value: string): void {
-    const key = UNFINISHED_CHANGE_PREFIX + path;
-    try {
-      this.storage.setItem(key, value);
-    } catch {
-      // Past the storage's quota only the worker can still write it; an older copy must not come back instead.
-      this.forget(key);
-    }
+    storageKeptValue(this.storage, UNFINISHED_CHANGE_PREFIX + path).write(value);
   }
 
   private forget(key: string): void {
-    try {
-      this.storage.removeItem(key);
-    } catch {
-      // Storage that refuses even a removal keeps what it has.
-    }
+    storageKeptValue(this.storage, key).clear();
   }
 }
 
